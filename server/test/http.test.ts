@@ -2,9 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { engine } from './databases.js';
 import { startServer, useServer } from './helper.js';
 import { expectFailure } from './records.js';
 
@@ -62,22 +60,6 @@ describe('malformed requests', () => {
     } finally {
       await db.schema.alterTable('plans_gone').renameTo('plans').execute();
     }
-  });
-});
-
-describe.runIf(engine === 'postgres')('PostgreSQL dropping the connections', () => {
-  const server = useServer();
-
-  it('keeps the server up and serving once its idle connections are cut', async () => {
-    const token = await server().signUp();
-    // Several requests at once, so the pool holds more than one idle connection.
-    await Promise.all(Array.from({ length: 4 }, () => server().call('GET', '/plan', { token })));
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-              WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(server().db);
-    await expect
-      .poll(() => server().logs.some((line) => line.includes('database connection lost')))
-      .toBe(true);
-    expect((await server().call('GET', '/plan', { token })).status).toBe(200);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { inTransaction } from '../db/recovery.js';
 import {
   findMastersByName,
   insertCategories,
@@ -140,7 +141,7 @@ export async function applyBank(db: Executor, content: BankContent): Promise<Imp
 
 /** All or nothing: a file with any bad row writes nothing. */
 export async function importBank(db: Kysely<DB>, content: BankContent): Promise<ImportReport> {
-  return db.transaction().execute((trx) => applyBank(trx, content));
+  return inTransaction(db, (trx) => applyBank(trx, content));
 }
 
 export type ImportOutcome = { errors: RowError[] } | { errors: null; report: ImportReport };

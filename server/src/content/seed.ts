@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/database.js';
+import { inTransaction } from '../db/recovery.js';
 import type { DB, NewPlan } from '../db/schema.js';
 import { countMasters, insertCategories } from '../repositories/catalogue.js';
 import { insertPlans } from '../repositories/plans.js';
@@ -56,7 +57,7 @@ export async function seedIfEmpty(db: Kysely<DB>, seedDir: string): Promise<bool
   const { content, plans } = readSeed(seedDir);
   const now = new Date().toISOString();
   try {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       if ((await countMasters(trx)) > 0) return;
       await insertCategories(trx, [...STUDY_TOPICS], now);
       await applyBank(trx, content);

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
+import { RecoveringPool } from './recovery.js';
 import type { DB } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -25,7 +26,7 @@ export interface Database {
 export interface OpenOptions {
   /** PostgreSQL connections kept at most. */
   poolMax?: number;
-  /** Told when PostgreSQL drops an idle connection (a restart, a fail-over, an operator). */
+  /** Told when PostgreSQL drops a connection (a restart, a fail-over, an operator). */
   onConnectionError?: (error: Error) => void;
 }
 
@@ -33,10 +34,13 @@ export interface OpenOptions {
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolMax ?? 10 });
+    const told = (error: Error) => options.onConnectionError?.(error);
     // Without a listener the pool's "error" event would end the process; the pool replaces
     // the lost connection on the next query.
-    pool.on('error', (error) => options.onConnectionError?.(error));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    pool.on('error', told);
+    const db = new Kysely<DB>({
+      dialect: new PostgresDialect({ pool: new RecoveringPool(pool, told) }),
+    });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });

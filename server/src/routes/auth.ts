@@ -3,6 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/database.js';
+import { inTransaction } from '../db/recovery.js';
 import type { DB } from '../db/schema.js';
 import { envelope, EnvelopeOf, errorResponses, HttpError, messages } from '../http/envelope.js';
 import { DateText } from '@vardelo/wire';
@@ -63,12 +64,15 @@ export async function createAccount(
 ) {
   const passwordHash = await hashPassword(account.password);
   try {
-    return await insertUser(db, {
-      username: account.username,
-      passwordHash,
-      phoneNumber: account.phoneNumber,
-      now: new Date().toISOString(),
-    });
+    // In a transaction, so a connection lost before the insert is retried on a fresh one.
+    return await inTransaction(db, (trx) =>
+      insertUser(trx, {
+        username: account.username,
+        passwordHash,
+        phoneNumber: account.phoneNumber,
+        now: new Date().toISOString(),
+      }),
+    );
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, messages.usernameTaken);
     throw error;
@@ -156,7 +160,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
       );
       const token = newSessionToken();
       const expiresAt = new Date(now.getTime() + options.tokenTtlHours * 3_600_000);
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await deleteExpiredSessions(trx, user.id, now.toISOString());
         await insertSession(trx, {
           userId: user.id,

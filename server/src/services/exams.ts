@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB, ExamKind, ExamMasterRow, ExamRow } from '../db/schema.js';
+import { inTransaction } from '../db/recovery.js';
 import { HttpError, messages } from '../http/envelope.js';
 import type * as wire from '@vardelo/wire';
 import {
@@ -125,7 +126,7 @@ export class ExamService {
   async createMock(userId: number, masterId: number): Promise<Refusable<wire.QuizExamJson>> {
     const master = await this.masterOrThrow(this.db, masterId);
     if (master.status === MASTER_NOT_YET_AVAILABLE) return { refused: messages.notAvailable };
-    const written = await this.db.transaction().execute(async (trx) => {
+    const written = await inTransaction(this.db, async (trx) => {
       const size = await bankSize(trx, master.id);
       if (size === 0) return null;
       const places = drawPlaces(size, this.sizes.mockExamSize);
@@ -171,7 +172,7 @@ export class ExamService {
   }
 
   private async addMissingPractices(userId: number, master: ExamMasterRow): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await lockUser(trx, userId);
       const practised = await practisedQuestionIds(trx, userId, master.id);
       const missing = (await bankQuestionIds(trx, master.id)).filter((id) => !practised.has(id));
@@ -236,7 +237,7 @@ export class ExamService {
     examId: number,
     optionIds: number[],
   ): Promise<wire.ExamResultJson> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const now = new Date().toISOString();
       if (!(await lockExam(trx, examId, userId, now))) {
         throw new HttpError(404, messages.examNotFound);
