@@ -38,9 +38,13 @@ export async function breakApi(
         });
       case 'answering malformed JSON': {
         // The real answer, with its status and headers, cut off half-way through its body.
-        const response = await route.fetch();
-        const body = await response.text();
-        return route.fulfill({ response, body: body.slice(0, Math.floor(body.length / 2)) });
+        // A test may close its phone while an answer is on the way: nobody waits for it then.
+        const response = await route.fetch().catch(() => null);
+        const body = await response?.text().catch(() => null);
+        if (!response || typeof body !== 'string') return;
+        return route
+          .fulfill({ response, body: body.slice(0, Math.floor(body.length / 2)) })
+          .catch(() => {});
       }
       case 'too slow':
         await new Promise((resolve) => setTimeout(resolve, APP_RECEIVE_TIMEOUT_MS + 2000));

@@ -8,7 +8,7 @@ export function screens(e2e: { readonly stack: Stack; readonly browser: Browser 
   /** Opens a route by its URL; it is pushed above the home screen once the splash is done. */
   async function openRoute(route: string) {
     const phone = await openPhone(e2e.browser, `${e2e.stack.baseUrl}${route}`);
-    await phone.page.waitForSelector(`[data-route="${route}"]`);
+    await phone.page.waitForSelector(routeSelector(route));
     return phone;
   }
 
@@ -26,7 +26,7 @@ export function screens(e2e: { readonly stack: Stack; readonly browser: Browser 
     await signedUp;
     await beforeRoute?.(phone.page);
     await phone.page.goto(`${e2e.stack.baseUrl}${route}`);
-    await phone.page.waitForSelector(`[data-route="${route}"]`);
+    await phone.page.waitForSelector(routeSelector(route));
     return phone;
   }
 
@@ -81,7 +81,10 @@ export function recordToasts(page: Page): {
   };
 }
 
-export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+/** A route's page once its screen is built: a lazy screen is busy until its code has come. */
+export const routeSelector = (name: string) => `[data-route="${name}"]:not([aria-busy])`;
+
+export const route = (page: Page, name: string) => page.locator(routeSelector(name));
 
 /** The page of an exam's pager that is shown (the others are inert). */
 export const shownPage = (screen: Locator) => screen.locator('[data-page]:not([inert])');

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { argb, box, computed, expectMeasurements } from '../support/measure';
-import { toastTexts } from '../support/screens';
+import { route, toastTexts } from '../support/screens';
 import { openPhone, settledScreenshot, useStackAndBrowser } from '../support/stack';
 
 const e2e = useStackAndBrowser();
@@ -114,7 +114,7 @@ describe('question bank (Balotario)', () => {
     // Home → Balotario.
     await page.locator('[data-route="/home"]').waitFor();
     await page.getByRole('button', { name: 'BALOTARIO' }).click();
-    const start = page.locator('[data-route="/balotary"]');
+    const start = route(page, '/balotary');
     await start.waitFor();
     const dropdown = start.getByRole('combobox', { name: 'Examen' });
     await expect(dropdown.textContent()).resolves.toBe('Selecciona un opción');
@@ -175,7 +175,7 @@ describe('question bank (Balotario)', () => {
 
     // The list of the master's question-bank exams.
     await iniciar.click();
-    const listPage = page.locator('[data-route="/balotary/list"]');
+    const listPage = route(page, '/balotary/list');
     const cards = listPage.getByTestId('balotary-card');
     await cards.first().waitFor({ timeout: 15_000 });
     const cardCount = await cards.count();
@@ -202,7 +202,7 @@ describe('question bank (Balotario)', () => {
     // Open the first exam.
     const loaded = questionsOf(page);
     await firstCard.click();
-    const exam = page.locator('[data-route="/balotary/exam"]');
+    const exam = route(page, '/balotary/exam');
     const questions = await loaded;
     await exam.getByTestId('exam-pager').waitFor();
     await shot(page, '06_exam');

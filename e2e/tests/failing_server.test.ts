@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { breakApi, FAULTS, SERVICE_TOAST, slug } from '../support/faults';
-import { recordToasts, screens } from '../support/screens';
+import { recordToasts, route, screens } from '../support/screens';
 import { openPhone, settledScreenshot, useStackAndBrowser } from '../support/stack';
 
 const e2e = useStackAndBrowser();
@@ -13,7 +13,7 @@ describe.concurrent.each(FAULTS)('with the server %s', (fault) => {
       breakApi(page, '/plan', fault),
     );
     const toasts = recordToasts(page);
-    const screen = page.locator('[data-route="/payment"]');
+    const screen = route(page, '/payment');
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 25_000 });
     const expected = SERVICE_TOAST[fault];
     expect(await toasts.settle(expected.length)).toEqual(expected);
@@ -35,7 +35,7 @@ describe.concurrent.each(FAULTS)('with the server %s', (fault) => {
       ),
     );
     const toasts = recordToasts(page);
-    const screen = page.locator('[data-route="/auth"]');
+    const screen = route(page, '/auth');
     await screen.getByRole('button', { name: 'Acceder' }).click();
     await screen.getByLabel('Usuario').fill('ana.perez');
     await screen.getByLabel('Contraseña').fill('clave-segura');

@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { route, shownPage } from '../support/screens';
 import { openPhone, screenshot, settledScreenshot, useStackAndBrowser } from '../support/stack';
 
 // Six questions per mock exam keep the journey short; the pass mark scales with it (55 % → 4).
@@ -51,11 +52,6 @@ function nextResult(page: Page): Promise<Result> {
     )
     .then(async (response) => (await response.json()).data as Result);
 }
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-
-/** The page of the pager that is shown (the others are inert). */
-const shownPage = (screen: Locator) => screen.locator('[data-page]:not([inert])');
 
 async function textStyle(option: Locator) {
   // The label is the span holding the row's whole text (the radio mark and the ripple hold none).

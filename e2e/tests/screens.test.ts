@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFailed } from 'vitest';
 import { stored, watchTraffic } from '../support/device';
-import { screens, toastTexts } from '../support/screens';
+import { route, screens, toastTexts } from '../support/screens';
 import { openPhone, screenshot, settled, useStackAndBrowser } from '../support/stack';
 import {
   box,
@@ -142,7 +142,7 @@ describe('sign-in screen', () => {
     expect(created.status).toBe(201);
 
     const { page, context } = await openRoute('/auth');
-    const auth = page.locator('[data-route="/auth"]');
+    const auth = route(page, '/auth');
     await expect(auth.getByText('Bienvenido a').isVisible()).resolves.toBe(true);
     const header = auth.locator('header');
     const screenHeight = await page.evaluate(() => window.innerHeight);
@@ -166,7 +166,7 @@ describe('sign-in screen', () => {
 
   it('presses its buttons in translucent green and draws the field insets and 1.5 lines', async () => {
     const { page, context } = await openRoute('/auth');
-    const auth = page.locator('[data-route="/auth"]');
+    const auth = route(page, '/auth');
     const pressed = (name: string) => () =>
       rippleWhilePressed(page, auth.getByRole('button', { name }));
     const PRESSED = '0x3332BD6E';
@@ -235,7 +235,7 @@ describe('sign-in screen', () => {
       await page.goto(e2e.stack.baseUrl);
       await expect.poll(() => traffic.tokens.length, { timeout: 15_000 }).toBe(1);
       await page.goto(`${e2e.stack.baseUrl}/auth`);
-      await page.waitForSelector('[data-route="/auth"]');
+      await route(page, '/auth').waitFor();
       await expect.poll(() => traffic.tokens.length, { timeout: 15_000 }).toBe(3);
       await expect.poll(async () => (await stored(page)).auth_token).toBe(traffic.tokens[2]);
       const deviceToken = traffic.tokens[2];
@@ -294,7 +294,7 @@ describe('plans screen', () => {
         'medals: whole inside the list',
         true,
         async () => {
-          const list = await box(page.locator('[data-route="/payment"] main'));
+          const list = await box(route(page, '/payment').locator('main'));
           return (await all()).medals.every((m) => m.left >= list.left && m.top >= list.top);
         },
       ],
@@ -325,7 +325,7 @@ describe('payment confirmation', () => {
   it('opens the packaged PDF in a dialog and draws its first page', async () => {
     const { page, context, consoleLines } = await openRoute('/payment/confirmation');
     onTestFailed(() => console.log(consoleLines.filter((line) => !/[║╔╟╚]/.test(line)).join('\n')));
-    const screen = page.locator('[data-route="/payment/confirmation"]');
+    const screen = route(page, '/payment/confirmation');
     await expect(screen.getByText('Usted ha elegido comprar la opción:').isVisible()).resolves.toBe(
       true,
     );
@@ -391,7 +391,7 @@ describe('payment confirmation', () => {
 describe('study topics', () => {
   it('shows six tiles in two rows of three under the orange bar', async () => {
     const { page, context } = await openRoute('/training');
-    const tiles = page.locator('[data-route="/training"] [role="listitem"]');
+    const tiles = route(page, '/training').getByRole('listitem');
     expect(await tiles.allTextContents()).toEqual([
       'Constitución Política del Perú',
       'Ley de la ZOV',
@@ -429,7 +429,7 @@ describe('study topics', () => {
       [
         'back arrow: named by the toolkit in English',
         'Back',
-        () => page.locator('[data-route="/training"] header button').getAttribute('aria-label'),
+        () => route(page, '/training').locator('header button').getAttribute('aria-label'),
       ],
     ]);
     await tiles.first().click();

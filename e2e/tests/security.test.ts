@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerFirst, chooseMaster } from '../support/screens';
+import { answerFirst, chooseMaster, route, routeSelector } from '../support/screens';
 import { openPhone, useStackAndBrowser } from '../support/stack';
 
 const e2e = useStackAndBrowser({ env: { MOCK_EXAM_SIZE: '6' } });
@@ -56,15 +56,15 @@ describe('content security policy', () => {
     await page.getByRole('button', { name: 'Cerrar' }).click();
 
     await page.goto(`${e2e.stack.baseUrl}/training`);
-    await page.locator('[data-route="/training"] [role="listitem"]').first().waitFor();
+    await route(page, '/training').getByRole('listitem').first().waitFor();
 
     // A question-bank exam answered and saved, with its sounds.
     await page.goto(e2e.stack.baseUrl);
     const bank = await chooseMaster(page, 'BALOTARIO', '/balotary');
     await bank.getByRole('button', { name: 'Iniciar' }).click();
-    const card = page.locator('[data-route="/balotary/list"]').getByTestId('balotary-card').first();
+    const card = route(page, '/balotary/list').getByTestId('balotary-card').first();
     await card.click({ timeout: 15_000 });
-    const bankExam = page.locator('[data-route="/balotary/exam"]');
+    const bankExam = route(page, '/balotary/exam');
     await answerFirst(bankExam);
     await bankExam.getByRole('button', { name: 'Guardar' }).click();
     await bankExam.waitFor({ state: 'detached', timeout: 15_000 });
@@ -73,10 +73,10 @@ describe('content security policy', () => {
     await page.goto(e2e.stack.baseUrl);
     const start = await chooseMaster(page);
     await start.getByRole('button', { name: 'Iniciar' }).click();
-    const quiz = page.locator('[data-route="/simulation/quiz"]');
+    const quiz = route(page, '/simulation/quiz');
     await answerFirst(quiz);
     await quiz.getByRole('button', { name: 'Finalizar' }).click();
-    const result = page.locator('[data-route="/simulation/result"]');
+    const result = route(page, '/simulation/result');
     await result.getByTestId('result-points').waitFor({ timeout: 15_000 });
     await result.getByRole('button', { name: 'Compartir resultado' }).click();
     const picture = page.getByTestId('share-picture');
@@ -94,7 +94,9 @@ describe('content security policy', () => {
     // Five of the six questions are unanswered: that review is never empty.
     await result.getByRole('button', { name: /^Aprender/ }).click();
     await page
-      .locator('[data-route="/review/exam/result"] [data-page]:not([inert]) [role="radiogroup"]')
+      .locator(
+        `${routeSelector('/review/exam/result')} [data-page]:not([inert]) [role="radiogroup"]`,
+      )
       .first()
       .waitFor({ timeout: 15_000 });
     await page.goBack();

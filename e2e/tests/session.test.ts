@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { stored, watchTraffic } from '../support/device';
+import { route } from '../support/screens';
 import { openPhone, useStackAndBrowser, type Stack } from '../support/stack';
 import { REPO_DIR } from '../support/paths';
 
@@ -152,7 +153,7 @@ describe('device account session', () => {
     );
     await page.goto(`${e2e.stack.baseUrl}/payment`);
 
-    await page.waitForSelector('[data-route="/payment"]');
+    await route(page, '/payment').waitFor();
     const described = (calls: typeof traffic.calls) =>
       calls.map((call) => `${call.method} ${call.path} ${call.status}`);
     await expect

@@ -314,9 +314,12 @@ describe('lazy routes', () => {
     expect(nav.currentRouteName).toBe('/lazy');
     expect(registry.isInstantiated(Lazy)).toBe(false);
     expect(screen.getByText('cargando')).toBeVisible();
+    const route = screen.getByText('cargando').closest('[data-route="/lazy"]');
+    expect(route?.getAttribute('aria-busy')).toBe('true');
     await arrive();
     expect(screen.getByText('lazy page')).toBeVisible();
     expect(screen.queryByText('cargando')).toBeNull();
+    expect(route?.getAttribute('aria-busy')).toBeNull();
     expect(registry.find(Lazy).args).toEqual({ id: 3 });
     act(() => nav.back());
     expect(Lazy.log).toEqual(['Lazy:init', 'Lazy:close']);

@@ -40,6 +40,8 @@ export interface OverlayOptions {
 export class RouteEntry {
   /** Null while a lazy route's code is on the way. */
   element: ReactElement | null = null;
+  /** A lazy route's code is on the way: what shows is the pending page, not its screen. */
+  loading = false;
   popGuard: PopGuard | undefined;
   readonly done: Promise<unknown>;
   private settle!: (result: unknown) => void;
@@ -52,7 +54,7 @@ export class RouteEntry {
     readonly options: OverlayOptions = {},
   ) {
     this.done = new Promise((resolve) => (this.settle = resolve));
-    makeObservable(this, { element: observable.ref });
+    makeObservable(this, { element: observable.ref, loading: observable });
   }
 
   complete(result: unknown): void {
@@ -274,7 +276,10 @@ export class Navigator {
     }
     if (!('load' in def)) return;
     const pending = this.pendingPage();
-    runInAction(() => (entry.element = pending));
+    runInAction(() => {
+      entry.element = pending;
+      entry.loading = true;
+    });
     loadScreen(def).then(
       (loaded) => {
         // A route closed while its code was on the way builds nothing and claims nothing.
@@ -295,7 +300,10 @@ export class Navigator {
         binding?.dependencies();
         return page();
       });
-      runInAction(() => (entry.element = element));
+      runInAction(() => {
+        entry.element = element;
+        entry.loading = false;
+      });
     } finally {
       this.building = previous;
     }

@@ -63,6 +63,8 @@ export const NavigatorHost = observer(function NavigatorHost({
             <div
               data-route={entry.name ?? 'unnamed'}
               aria-hidden={index < visibleFrom ? true : undefined}
+              // Until a lazy screen's code has come, what shows is a stand-in.
+              aria-busy={entry.loading ? true : undefined}
               style={{ ...pageStyle, display: index < visibleFrom ? 'none' : 'block' }}
             >
               {entry.element}
