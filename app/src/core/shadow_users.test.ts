@@ -272,6 +272,38 @@ describe('ShadowUserService.validateIfUserExists', () => {
   });
 });
 
+describe('two checks at once (the splash and the start-up check)', () => {
+  it.each([
+    {
+      state: 'none' as const,
+      calls: ['POST /user/', 'POST /auth/login/'],
+    },
+    {
+      state: 'created' as const,
+      register: TAKEN,
+      calls: ['POST /user/', 'POST /auth/login/', 'POST /auth/login/'],
+    },
+  ])(
+    'from $state: the second finds what the first kept and goes on from there',
+    async ({ state, register, calls }) => {
+      arrange(state);
+      server
+        .on(
+          'POST /user/',
+          register ?? { status: 201, body: { message: 'ok', status: true, code: 1 } },
+        )
+        .on('POST /auth/login/', ok('tok-f'));
+      const service = startServices();
+      await Promise.all([service.validateIfUserExists(), service.validateIfUserExists()]);
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(calls);
+      expect(preferences.values.get('shadow_is_registered')).toBe(true);
+      // One set of credentials: the ones registered are the ones kept.
+      const registered = JSON.parse(server.requests[0]?.body ?? '{}') as { username?: string };
+      expect(registered.username).toBe(secure.values.get('shadow_username'));
+    },
+  );
+});
+
 describe('ShadowUserService on-init', () => {
   it('waits for a connection, polling every 2 seconds, then checks the account', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });

@@ -41,6 +41,8 @@ export class ShadowUserService {
   private readonly network: DeviceAccountServices['network'];
   private readonly secure = Get.find(SecureStore);
   private readonly preferences = Get.find(Preferences);
+  /** The validation in progress, which the next one waits for. */
+  private validating: Promise<void> = Promise.resolve();
 
   constructor(services: DeviceAccountServices) {
     ({ http: this.http, auth: this.auth, network: this.network } = services);
@@ -59,7 +61,18 @@ export class ShadowUserService {
     }
   }
 
-  async validateIfUserExists(): Promise<void> {
+  /**
+   * The splash and the start-up check both validate the account, at once on a fast connection. They
+   * run one after the other, so the second finds what the first kept: one set of credentials, and
+   * one registration.
+   */
+  validateIfUserExists(): Promise<void> {
+    const run = this.validating.then(() => this.validate());
+    this.validating = run.catch(() => {});
+    return run;
+  }
+
+  private async validate(): Promise<void> {
     const username = await this.secure.get(StoreKeys.shadowUsername);
     const phone = await this.secure.get(StoreKeys.shadowPhone);
     const password = await this.secure.get(StoreKeys.shadowPassword);
