@@ -64,19 +64,35 @@ async function restingPage(page: Page): Promise<number> {
   return pager.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth));
 }
 
-/** A finger swipe from right to left across the pager (Chromium's own touch scrolling and snapping). */
+/**
+ * A finger swipe from right to left across the pager (Chromium's own touch scrolling and snapping).
+ * Each touch carries the time a finger would give it, one frame after the one before: stamped on
+ * arrival instead, touches that a busy machine delivers in a burst make a fling no finger could,
+ * which carries the pager past the next page.
+ */
 async function swipeLeft(page: Page) {
   const session = await page.context().newCDPSession(page);
   const y = 400;
   const points = [340, 300, 240, 170, 110, 70];
+  const start = Date.now() / 1000;
+  const at = (frame: number) => start + frame / 60;
   await session.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: points[0]!, y }],
+    timestamp: at(0),
   });
-  for (const x of points.slice(1)) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  for (const [i, x] of points.slice(1).entries()) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      timestamp: at(i + 1),
+    });
   }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at(points.length),
+  });
   await session.detach();
 }
 
