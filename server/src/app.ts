@@ -13,7 +13,6 @@ import { envelope, messages } from './http/envelope.js';
 import { frameworkErrors, registerErrorHandler } from './http/errors.js';
 import { registerMethodOverride } from './http/method-override.js';
 import { registerSecurityHeaders } from './http/security.js';
-import { AuthHeaders } from './http/schemas.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { examRoutes } from './routes/exams.js';
@@ -147,7 +146,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   registerErrorHandler(app);
-  await registerSecurityHeaders(app, settings.cspConnectSources);
+  registerSecurityHeaders(app, settings.cspConnectSources);
 
   await app.register(cors, {
     origin: originMatchers(settings.corsOrigins),
@@ -165,9 +164,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(async (secured) => {
     secured.addHook('onRequest', authenticate(database.db));
-    secured.addHook('onRoute', (route) => {
-      route.schema = { headers: AuthHeaders, ...route.schema };
-    });
     await secured.register(catalogueRoutes, { db: database.db });
     await secured.register(examRoutes, { exams });
   });

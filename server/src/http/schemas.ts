@@ -25,7 +25,3 @@ export const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
 };
-
-export const AuthHeaders = Type.Object({
-  authorization: Type.Optional(Type.String({ maxLength: 512 })),
-});

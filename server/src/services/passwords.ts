@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 
 /**
@@ -154,6 +154,7 @@ export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// The one-shot hash: a Hash object per request cost several times the digest itself.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
