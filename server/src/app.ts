@@ -18,6 +18,7 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { examRoutes } from './routes/exams.js';
 import { ExamService } from './services/exams.js';
 import { hashing } from './services/passwords.js';
+import { SessionCache } from './services/sessions.js';
 import { readSettings, serverDir, type Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -163,7 +164,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     authAddressRateLimit: settings.authAddressRateLimit,
   });
   await app.register(async (secured) => {
-    secured.addHook('onRequest', authenticate(database.db));
+    secured.addHook(
+      'onRequest',
+      authenticate(database.db, new SessionCache(settings.sessionCacheMs)),
+    );
     await secured.register(catalogueRoutes, { db: database.db });
     await secured.register(examRoutes, { exams });
   });

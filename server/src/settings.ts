@@ -16,6 +16,8 @@ export interface Settings {
   /** Connections each server process keeps to PostgreSQL at most. */
   databasePoolMax: number;
   tokenTtlHours: number;
+  /** How long a confirmed session is taken on trust before the database is asked again. */
+  sessionCacheMs: number;
   /** Exact origins, or patterns where "*" stands for a port number. */
   corsOrigins: string[];
   mockExamSize: number;
@@ -121,6 +123,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     databaseUrl: databaseUrl(env),
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
+    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 5_000, 0, 60_000),
     corsOrigins: list(text(env, 'CORS_ORIGINS', DEFAULT_CORS)),
     mockExamSize: int(env, 'MOCK_EXAM_SIZE', 100, 1, 500),
     practiceExamSize: int(env, 'PRACTICE_EXAM_SIZE', 100, 1, 500),

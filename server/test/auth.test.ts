@@ -432,3 +432,35 @@ describe('access to every private route', () => {
 });
 
 const OVERRIDE = { 'x-http-method-override': 'GET' };
+
+describe('a session deleted in the database', () => {
+  it.each([
+    { cache: 'without the session cache', cacheMs: 0, stillAccepted: [] },
+    { cache: 'with a session cache of 5 s', cacheMs: 5_000, stillAccepted: [0, 4_999] },
+  ])(
+    'is refused at the latest once the cache time has passed, $cache',
+    async ({ cacheMs, stillAccepted }) => {
+      const server = await startServer({ sessionCacheMs: cacheMs });
+      try {
+        const token = await server.signUp();
+        const before = Date.now();
+        expect((await server.call('GET', '/plan', { token })).status).toBe(200);
+        const confirmed = Date.now();
+        // An operator cuts the token off.
+        await server.db.deleteFrom('sessions').execute();
+        try {
+          for (const later of stillAccepted) {
+            vi.useFakeTimers({ toFake: ['Date'], now: before + later });
+            expect((await server.call('GET', '/plan', { token })).status).toBe(200);
+          }
+          vi.useFakeTimers({ toFake: ['Date'], now: confirmed + cacheMs });
+          expectFailure(await server.call('GET', '/plan', { token }), 401);
+        } finally {
+          vi.useRealTimers();
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});

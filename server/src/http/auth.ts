@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { findSessionUserId } from '../repositories/users.js';
+import { findLiveSession } from '../repositories/users.js';
 import { hashToken } from '../services/passwords.js';
+import type { SessionCache } from '../services/sessions.js';
 import { HttpError, messages } from './envelope.js';
 
 declare module 'fastify' {
@@ -15,13 +16,19 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /** Runs before validation, so a request without a valid session learns nothing about its body. */
-export function authenticate(db: Kysely<DB>) {
+export function authenticate(db: Kysely<DB>, sessions: SessionCache) {
   return async function (request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    const userId = match?.[1]
-      ? await findSessionUserId(db, hashToken(match[1]), new Date().toISOString())
-      : undefined;
-    if (userId === undefined) throw new HttpError(401, messages.unauthorized);
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (token === undefined) throw new HttpError(401, messages.unauthorized);
+    const tokenHash = hashToken(token);
+    const now = Date.now();
+    let userId = sessions.userOf(tokenHash, now);
+    if (userId === undefined) {
+      const session = await findLiveSession(db, tokenHash, new Date(now).toISOString());
+      if (session === undefined) throw new HttpError(401, messages.unauthorized);
+      sessions.remember(tokenHash, session.user_id, Date.parse(session.expires_at), now);
+      userId = session.user_id;
+    }
     request.userId = userId;
   };
 }

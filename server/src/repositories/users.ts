@@ -68,21 +68,21 @@ export async function insertSession(db: Executor, session: SessionParams): Promi
   await sessionInsert.run(db, session);
 }
 
-const sessionUser = prepared<{ tokenHash: string; now: string }>()((db, p) =>
+const liveSession = prepared<{ tokenHash: string; now: string }>()((db, p) =>
   db
     .selectFrom('sessions')
-    .select('user_id')
+    .select(['user_id', 'expires_at'])
     .where('token_hash', '=', p('tokenHash'))
     .where('expires_at', '>', p('now')),
 );
 
-/** The owner of a session that has not expired at `now`. */
-export async function findSessionUserId(
+/** The owner and expiry of a session that has not expired at `now`. */
+export async function findLiveSession(
   db: Executor,
   tokenHash: string,
   now: string,
-): Promise<number | undefined> {
-  return (await sessionUser.first(db, { tokenHash, now }))?.user_id;
+): Promise<{ user_id: number; expires_at: string } | undefined> {
+  return liveSession.first(db, { tokenHash, now });
 }
 
 const expiredSessions = prepared<{ userId: number; now: string }>()((db, p) =>
