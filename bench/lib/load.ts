@@ -12,6 +12,8 @@ export interface Load {
   failures: number;
   /** The server's own p99 for the same requests, when it reports its times. */
   serverP99?: number;
+  /** The server process's CPU time per request in µs, when it can be read. */
+  cpuPerRequest?: number;
 }
 
 export interface Request {
@@ -24,6 +26,8 @@ export interface Request {
 export interface LoadOptions {
   /** The server's own times logged since the last call (see `Served.responseTimes`). */
   serverTimes?: () => number[];
+  /** The server process's CPU time so far, in ms (see `Served.cpuMs`). */
+  serverCpu?: () => number | undefined;
   /** Called for every request; `i` counts up from 0 across all connections. */
   request: (i: number) => Request;
   seconds?: number;
@@ -79,11 +83,18 @@ export async function load(url: string, options: LoadOptions): Promise<Load> {
   if (warmup > 0) await run(url, options, warmup);
   await settle(url, options);
   options.serverTimes?.();
+  const cpuBefore = options.serverCpu?.();
   const result = await run(url, options, options.seconds ?? 6);
+  const cpuAfter = options.serverCpu?.();
   // Requests still running when the window closed are answered and logged a moment later.
   await new Promise((resolve) => setTimeout(resolve, 200));
   const times = (options.serverTimes?.() ?? []).sort((a, b) => a - b);
+  const cpuPerRequest =
+    cpuBefore === undefined || cpuAfter === undefined || result.requests.total === 0
+      ? undefined
+      : ((cpuAfter - cpuBefore) * 1000) / result.requests.total;
   return {
+    cpuPerRequest,
     serverP99: times.length > 0 ? times[Math.floor(times.length * 0.99)] : undefined,
     rps: result.requests.total / result.duration,
     p50: result.latency.p50,

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, fstatSync, openSync, readSync, rmSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,8 @@ export interface Served {
   responseTimes(): number[];
   /** Lines the process printed, for the error message when it dies. */
   log: string[];
+  /** CPU time the process has used so far (user and system, all threads), in ms; Linux only. */
+  cpuMs(): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function serve(entry: string, options: ServeOptions = {}): Promise<
     url,
     responseTimes,
     log,
+    cpuMs: () => cpuMsOf(child.pid),
     async stop() {
       if (child.exitCode !== null) return void rmSync(logPath, { force: true });
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -87,6 +90,19 @@ export async function serve(entry: string, options: ServeOptions = {}): Promise<
       rmSync(logPath, { force: true });
     },
   };
+}
+
+const TICKS_PER_SECOND = 100;
+
+function cpuMsOf(pid: number | undefined): number | undefined {
+  try {
+    // Fields 14 and 15 of /proc/PID/stat, after the parenthesised command name.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  } catch {
+    return undefined;
+  }
 }
 
 export const SERVER_ENTRY = join(REPO_DIR, 'server', 'dist', 'server.js');
