@@ -2,3 +2,4 @@ export * from './date_time.js';
 export * from './schema.js';
 export * from './records.js';
 export * from './read.js';
+export * from './wire_error.js';

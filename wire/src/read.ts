@@ -1,17 +1,6 @@
 import { Kind, type Static, type TSchema } from '@sinclair/typebox';
 import { Value, ValueErrorType, type ValueError } from '@sinclair/typebox/value';
-
-/** A value that does not match its record: the message names the key ("'options[0].id' must be an integer"). */
-export class WireError extends Error {
-  constructor(
-    message: string,
-    /** Where, as a JSON pointer ("/options/0/id"); "" for the value itself. */
-    readonly path = '',
-  ) {
-    super(message);
-    this.name = 'WireError';
-  }
-}
+import { WireError } from './wire_error.js';
 
 const INTEGER_TEXT = /^-?\d+$/;
 

@@ -358,7 +358,7 @@ describe('lazy routes', () => {
 });
 
 describe('NavigatorHost', () => {
-  it('shows only the top page, with any dialog over it, and keeps lower pages mounted', () => {
+  it('shows only the top page, with any dialog over it, and keeps lower pages mounted', async () => {
     const { nav } = setup();
     nav.start('/home');
     render(<NavigatorHost navigator={nav} />);
@@ -368,7 +368,8 @@ describe('NavigatorHost', () => {
     });
     expect(screen.getByText('Start')).toBeVisible();
     act(() => void nav.showDialog(() => <p>¿Salir?</p>));
-    expect(screen.getByText('¿Salir?')).toBeVisible();
+    // The dialog's frame comes with the first overlay.
+    expect(await screen.findByText('¿Salir?')).toBeVisible();
     expect(screen.getByText('Start')).toBeInTheDocument();
   });
 

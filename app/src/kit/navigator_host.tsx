@@ -1,7 +1,5 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import type { Navigator, RouteEntry } from './navigator';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -78,10 +76,47 @@ export const NavigatorHost = observer(function NavigatorHost({
   );
 });
 
+interface Frames {
+  Dialog: typeof import('@mui/material/Dialog').default;
+  Drawer: typeof import('@mui/material/Drawer').default;
+}
+
+let frames: Frames | undefined;
+let framesOnTheWay: Promise<Frames> | undefined;
+
+/** The dialog and sheet frames come with the first overlay: the first screens open none. */
+function loadFrames(): Promise<Frames> {
+  framesOnTheWay ??= Promise.all([import('@mui/material/Dialog'), import('@mui/material/Drawer')])
+    .then(([dialog, drawer]) => (frames = { Dialog: dialog.default, Drawer: drawer.default }))
+    .catch((error: unknown) => {
+      framesOnTheWay = undefined;
+      throw error;
+    });
+  return framesOnTheWay;
+}
+
 function Overlay({ navigator, entry }: { navigator: Navigator; entry: RouteEntry }) {
+  const [loaded, setLoaded] = useState(frames);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadFrames().then(
+      (arrived) => live && setLoaded(arrived),
+      (error: unknown) => {
+        if (!live) return;
+        navigator.remove(entry);
+        navigator.loadFailedHandler(entry.kind, error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, navigator, entry]);
   const dismiss = () => {
     if (entry.options.dismissible !== false) navigator.remove(entry);
   };
+  if (!loaded) return navigator.pendingPage();
+  const { Dialog, Drawer } = loaded;
   if (entry.kind === 'dialog') {
     return (
       <Dialog open onClose={dismiss} {...entry.options.props}>

@@ -1,5 +1,4 @@
-import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
-import { SnackbarProvider, closeSnackbar, enqueueSnackbar, type SnackbarKey } from 'notistack';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export interface Toast {
   message: string;
@@ -41,106 +40,49 @@ export function recordToasts(): { toasts: Toast[]; restore: () => void } {
 }
 
 export const TOAST_DURATION_MS = 4000;
-const SWIPE_DISMISS_PX = 60;
 
-// notistack hands its transition a ref to the toast's element.
-const ToastView = forwardRef<HTMLDivElement, { id: SnackbarKey; toast: Toast }>(function ToastView(
-  { id, toast },
-  forwarded,
-) {
-  const start = useRef<number | undefined>(undefined);
-  const node = useRef<HTMLDivElement | null>(null);
-  const attach = (element: HTMLDivElement | null) => {
-    node.current = element;
-    if (typeof forwarded === 'function') forwarded(element);
-    else if (forwarded) forwarded.current = element;
-  };
-  const move = (x: number) => {
-    if (start.current === undefined || !node.current) return;
-    node.current.style.transform = `translateX(${x - start.current}px)`;
-  };
-  const end = (x: number) => {
-    const from = start.current;
-    start.current = undefined;
-    if (node.current) node.current.style.transform = '';
-    // A tap or a sideways swipe dismisses the toast.
-    if (from === undefined || Math.abs(x - from) < 8 || Math.abs(x - from) > SWIPE_DISMISS_PX) {
-      closeSnackbar(id);
-    }
-  };
-  return (
-    <div
-      ref={attach}
-      role="alert"
-      data-testid="toast"
-      onPointerDown={(event) => (start.current = event.clientX)}
-      onPointerMove={(event) => move(event.clientX)}
-      onPointerUp={(event) => end(event.clientX)}
-      style={{
-        boxSizing: 'border-box',
-        width: 'calc(100vw - 100px)',
-        margin: '0 50px 10px',
-        padding: '12px 16px',
-        borderRadius: 8,
-        background: toast.background,
-        color: toast.color ?? '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        boxShadow: '0 3px 10px rgba(0,0,0,0.25)',
-        touchAction: 'pan-y',
-        cursor: 'pointer',
-        userSelect: 'none',
-      }}
-    >
-      {toast.icon}
-      <div style={{ flex: 1, textAlign: 'center' }}>
-        {toast.title ? <div style={{ fontWeight: 700, fontSize: 16 }}>{toast.title}</div> : null}
-        <div style={{ fontSize: 16 }}>{toast.message}</div>
-      </div>
-    </div>
-  );
-});
+const loadStack = () => import('./toast_stack');
 
-/** Feeds notistack one toast at a time: the next one is shown when the previous one has gone. */
-function Bridge() {
+/**
+ * Hosts the queued toasts at the bottom of the screen. The toast library comes in its own file,
+ * fetched once the app is idle after its start or with the first toast, whichever is sooner;
+ * toasts shown before it has arrived wait in the queue.
+ */
+export function ToastHost() {
+  const [Stack, setStack] = useState<ComponentType | null>(null);
   useEffect(() => {
-    const queue: Toast[] = [];
-    let showing = false;
-    const next = () => {
-      const toast = queue.shift();
-      showing = toast !== undefined;
-      if (!toast) return;
-      enqueueSnackbar(toast.message, {
-        autoHideDuration: toast.duration ?? TOAST_DURATION_MS,
-        content: (key) => <ToastView id={key} toast={toast} />,
-        onExited: next,
-      });
+    if (Stack) return;
+    let live = true;
+    let loading = false;
+    const load = () => {
+      if (loading) return;
+      loading = true;
+      loadStack().then(
+        (module) => live && setStack(() => module.ToastStack),
+        // Without a connection: the toasts stay queued and the next one tries again.
+        () => (loading = false),
+      );
     };
-    return setToastSink((toast) => {
-      queue.push(toast);
-      if (!showing) next();
+    const restore = setToastSink((toast) => {
+      pending.push(toast);
+      load();
     });
-  }, []);
-  return null;
+    const idle = whenIdle(load);
+    return () => {
+      live = false;
+      idle();
+      restore();
+    };
+  }, [Stack]);
+  return Stack ? <Stack /> : null;
 }
 
-/** Hosts the queued toasts at the bottom of the screen. */
-export function ToastHost() {
-  return (
-    <SnackbarProvider
-      maxSnack={1}
-      disableWindowBlurListener
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      classes={{ containerAnchorOriginBottomCenter: 'vardelo-toasts' }}
-    >
-      {/* The toast's own margins place it; the library's container offsets and item padding would add to them. */}
-      <style>
-        {
-          '.vardelo-toasts { left: 0 !important; right: 0 !important; bottom: 0 !important; transform: none !important; padding: 0 !important; } .vardelo-toasts .notistack-CollapseWrapper { padding: 0 !important; }'
-        }
-      </style>
-      <Bridge />
-    </SnackbarProvider>
-  );
+/** Runs `work` once the browser has nothing else to do; returns a canceller. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 2000);
+  return () => clearTimeout(handle);
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ToastHost, recordToasts } from '../../kit';
 import { SnackbarHelper } from './snackbars';
@@ -20,6 +20,9 @@ describe('SnackbarHelper', () => {
 });
 
 describe('toast queue', () => {
+  // The toast library comes in its own file; fetched here, its first use does not eat into the
+  // sampled seconds.
+  beforeAll(() => import('../../kit/toast_stack'));
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
   afterEach(() => vi.useRealTimers());
 
@@ -48,9 +51,18 @@ describe('toast queue', () => {
     }
   });
 
-  it('an empty message still shows the toast with its icon', () => {
+  it('an empty message still shows the toast with its icon', async () => {
     render(<ToastHost />);
     act(() => SnackbarHelper.showError(''));
-    expect(screen.getByTestId('toast').querySelector('svg')).not.toBeNull();
+    expect((await screen.findByTestId('toast')).querySelector('svg')).not.toBeNull();
+  });
+
+  it('shows the toasts that came before the host and before the toast library, in order', async () => {
+    act(() => SnackbarHelper.showError('antes del anfitrión'));
+    render(<ToastHost />);
+    act(() => SnackbarHelper.showError('antes de la biblioteca'));
+    expect(await screen.findByText('antes del anfitrión')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(await screen.findByText('antes de la biblioteca')).toBeInTheDocument();
   });
 });

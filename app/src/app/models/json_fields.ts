@@ -1,5 +1,5 @@
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
-import { WireError } from '@vardelo/wire';
+import { WireError } from '@vardelo/wire/wire_error';
 
 /**
  * JSON decoding that keeps integer fidelity, and readers for the few answers that are not records (a login token).

@@ -158,7 +158,7 @@ describe('ReviewView', () => {
     render(<NavigatorHost navigator={Nav} />);
     expect(screen.getByText(/^3\. Pregunta 3$/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Todas las preguntas' }));
-    const grid = screen.getByRole('list', { name: 'Todas las preguntas' });
+    const grid = await screen.findByRole('list', { name: 'Todas las preguntas' });
     expect(
       within(grid)
         .getAllByRole('button')
