@@ -35,27 +35,19 @@ export interface LoadOptions {
   connections?: number;
 }
 
-function run(url: string, options: LoadOptions, seconds: number): Promise<autocannon.Result> {
+// A hard bound on the time of one load, whatever the warm-up needs.
+const MAX_WARMUP_SECONDS = 30;
+
+function requestOf(options: LoadOptions) {
   let i = 0;
-  return autocannon({
-    url,
-    connections: options.connections ?? CONNECTIONS,
-    pipelining: 1,
-    duration: seconds,
-    // A hard bound on the count as well as on the time.
-    maxOverallRequests: 500_000,
-    timeout: 30,
-    requests: [
-      {
-        setupRequest: (raw) => {
-          const next = options.request(i++);
-          const headers: Record<string, string> = { ...next.headers };
-          if (next.body !== undefined) headers['content-type'] = 'application/json';
-          return { ...raw, method: next.method, path: next.path, headers, body: next.body };
-        },
-      },
-    ],
-  });
+  return {
+    setupRequest: (raw: autocannon.Request) => {
+      const next = options.request(i++);
+      const headers: Record<string, string> = { ...next.headers };
+      if (next.body !== undefined) headers['content-type'] = 'application/json';
+      return { ...raw, method: next.method, path: next.path, headers, body: next.body };
+    },
+  };
 }
 
 /**
@@ -77,29 +69,84 @@ async function settle(url: string, options: LoadOptions): Promise<void> {
   await answer.arrayBuffer();
 }
 
-/** Loopback load with autocannon: a short warm-up, then the measured window. */
+/**
+ * Loopback load with autocannon, measured in steady state on the warm-up's connections. A busy
+ * Node server accepts one new connection per turn of its event loop, so connections opened at
+ * once wait their turn for seconds; the window opens only once every connection has had an
+ * answer and the warm-up time has passed.
+ */
 export async function load(url: string, options: LoadOptions): Promise<Load> {
-  const warmup = options.warmupSeconds ?? 1;
-  if (warmup > 0) await run(url, options, warmup);
   await settle(url, options);
-  options.serverTimes?.();
-  const cpuBefore = options.serverCpu?.();
-  const result = await run(url, options, options.seconds ?? 6);
-  const cpuAfter = options.serverCpu?.();
+  const connections = options.connections ?? CONNECTIONS;
+  const warmup = (options.warmupSeconds ?? 1) * 1000;
+  const seconds = options.seconds ?? 6;
+  const answered = new Set<unknown>();
+  const latencies: number[] = [];
+  let failures = 0;
+  let opened: number | undefined;
+  let cpuBefore: number | undefined;
+  let cpuAfter: number | undefined;
+  let stopAt = Infinity;
+  let stopped = false;
+  const started = performance.now();
+  let finish = () => {};
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const instance = autocannon(
+    {
+      url,
+      connections,
+      pipelining: 1,
+      duration: MAX_WARMUP_SECONDS + seconds,
+      // A hard bound on the count as well as on the time.
+      maxOverallRequests: 2_000_000,
+      timeout: 30,
+      requests: [requestOf(options)],
+    },
+    () => finish(),
+  );
+  const open = (now: number) => {
+    opened = now;
+    stopAt = now + seconds * 1000;
+    options.serverTimes?.();
+    cpuBefore = options.serverCpu?.();
+  };
+  instance.on('response', (client, statusCode, _bytes, latency) => {
+    const now = performance.now();
+    if (opened === undefined) {
+      answered.add(client);
+      const ready = answered.size >= connections && now - started >= warmup;
+      if (ready || now - started >= MAX_WARMUP_SECONDS * 1000) open(now);
+      return;
+    }
+    if (stopped) return;
+    if (now > stopAt) {
+      stopped = true;
+      cpuAfter = options.serverCpu?.();
+      return instance.stop();
+    }
+    latencies.push(latency);
+    if (statusCode < 200 || statusCode > 299) failures += 1;
+  });
+  instance.on('reqError', () => {
+    if (opened !== undefined && performance.now() <= stopAt) failures += 1;
+  });
+  await done;
   // Requests still running when the window closed are answered and logged a moment later.
   await new Promise((resolve) => setTimeout(resolve, 200));
   const times = (options.serverTimes?.() ?? []).sort((a, b) => a - b);
-  const cpuPerRequest =
-    cpuBefore === undefined || cpuAfter === undefined || result.requests.total === 0
-      ? undefined
-      : ((cpuAfter - cpuBefore) * 1000) / result.requests.total;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
   return {
-    cpuPerRequest,
+    cpuPerRequest:
+      cpuBefore === undefined || cpuAfter === undefined || latencies.length === 0
+        ? undefined
+        : ((cpuAfter - cpuBefore) * 1000) / latencies.length,
     serverP99: times.length > 0 ? times[Math.floor(times.length * 0.99)] : undefined,
-    rps: result.requests.total / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: result.requests.total,
-    failures: result.errors + result.timeouts + result.non2xx,
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    requests: latencies.length,
+    failures,
   };
 }

@@ -110,7 +110,6 @@ const questionsOfExam = preparedFamily<{ examId: number; offset: number; limit: 
     let select = db
       .selectFrom('exam_questions as eq')
       .innerJoin('questions as q', 'q.id', 'eq.question_id')
-      .innerJoin('categories as c', 'c.id', 'q.category_id')
       .leftJoin('options as mo', 'mo.id', 'eq.marked_option_id')
       .select([
         'q.id',
@@ -123,12 +122,8 @@ const questionsOfExam = preparedFamily<{ examId: number; offset: number; limit: 
         'q.ref_code',
         'eq.order_num',
         'eq.marked_option_id',
-        'c.id as category_id',
-        'c.name as category_name',
-        'c.description as category_description',
-        'c.status as category_status',
-        'c.creation_date as category_creation_date',
-        'c.update_date as category_update_date',
+        // The study topics are read once per request (`listCategories`), not once per row.
+        'q.category_id',
       ])
       .where('eq.exam_id', '=', p('examId'));
     if (outcome === '1') select = select.where('eq.marked_option_id', 'is', null);
