@@ -1,9 +1,9 @@
-import { isAxiosError } from 'axios';
 import { v7 as uuidv7 } from 'uuid';
 import { Get } from '../kit';
 import { debugPrint } from '../app/helpers/debug';
 import { asMap, reqBool, reqString } from '../app/models/json_fields';
 import { ApiRoutes } from '../app/routes/api_routes';
+import { isHttpError } from '../app/services/http_errors';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { StoreKeys } from './store_keys';
@@ -107,7 +107,7 @@ export class ShadowUserService {
         { handledStatuses: [NAME_TAKEN] },
       );
     } catch (error) {
-      if (!isAxiosError(error) || error.response?.status !== NAME_TAKEN) throw error;
+      if (!isHttpError(error) || error.response?.status !== NAME_TAKEN) throw error;
       // The server holds the name already: an earlier start was stopped after the registration and
       // before the flag was kept. Logging in with the stored credentials proves the account is ours.
       await this.login();

@@ -14,9 +14,6 @@ import { parseJson, stringifyJson } from '../models/json_fields';
 export const CONNECTION_TIMEOUT = 'ETIMEDOUT';
 export const RECEIVE_TIMEOUT = 'ERR_RECEIVE_TIMEOUT';
 
-/** Browsers cannot send a body with GET: such a GET travels as POST with this header. */
-export const METHOD_OVERRIDE_HEADER = 'X-HTTP-Method-Override';
-
 export function encodeBody(data: unknown): unknown {
   if (data === undefined || typeof data === 'string') return data;
   return stringifyJson(data);

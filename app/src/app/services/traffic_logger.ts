@@ -2,7 +2,8 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { errorText } from '../helpers/debug';
 import { stringifyJson } from '../models/json_fields';
 import { ApiRoutes } from '../routes/api_routes';
-import { METHOD_OVERRIDE_HEADER, decodeBody, fullUrl, pathOf, queryString } from './http_adapter';
+import { decodeBody, fullUrl, pathOf, queryString } from './http_adapter';
+import { METHOD_OVERRIDE_HEADER } from './http_service';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
