@@ -3,7 +3,7 @@ import { Get } from '../kit';
 import { debugPrint } from '../app/helpers/debug';
 import { asMap, reqBool, reqString } from '../app/models/json_fields';
 import { ApiRoutes } from '../app/routes/api_routes';
-import { isHttpError } from '../app/services/http_errors';
+import { isHttpError } from '../app/helpers/http_failure';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { StoreKeys } from './store_keys';

@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import { isHttpError } from '../helpers/http_failure';
 
 export const SHADOW_LOGIN_FAILED = 'Failed to login shadow user';
 
@@ -24,16 +24,4 @@ export function refusalMessage(error: unknown): string | null {
   if (status < 400 || ERROR_TOASTS[status] !== undefined) return null;
   const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : null;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
-}
-
-/**
- * A failure of the HTTP client. Checked by its mark rather than by class, so that screens and
- * services can tell one apart without loading the client's code.
- */
-export function isHttpError(error: unknown): error is AxiosError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { isAxiosError?: unknown }).isAxiosError === true
-  );
 }
