@@ -51,7 +51,10 @@ export function budgets(server: ServerFigures, app: AppFigures | null): Budget[]
     out.push({
       name: 'Token-checked trivial GET ≥ 0.8 of the reference route',
       pass: plan.ratio >= 0.8,
-      figure: `${n2(plan.ratio)}`,
+      figure:
+        plan.cpuRatio === undefined
+          ? n2(plan.ratio)
+          : `${n2(plan.ratio)} (by server CPU time per request: ${n2(plan.cpuRatio)})`,
     });
   }
   for (const figure of server.direct) {
@@ -124,12 +127,31 @@ export function report(
     'Bank of 5,000 questions, 2,000 users; every request carries the token of one of them in ' +
       'turn. Latencies are the client\'s, from sending to the last byte; "server p99" is the ' +
       "server's own time for the same requests (Fastify's responseTime, from reading the request " +
-      'to handing the last byte to the socket).',
+      'to handing the last byte to the socket). "CPU µs" is the server process\'s CPU time ' +
+      "(all its threads) per request over the window; the reference's CPU time ÷ the route's " +
+      'compares the work per request, which other load on the machine disturbs less than ' +
+      'throughput.',
   );
   add(
     table(
-      ['route', 'req/s', 'p50 ms', 'p99 ms', 'server p99 ms', 'failures', '÷ reference'],
-      server.routes.map((r) => [r.name, ...loadCells(r.load), n2(r.ratio)]),
+      [
+        'route',
+        'req/s',
+        'p50 ms',
+        'p99 ms',
+        'server p99 ms',
+        'failures',
+        'CPU µs',
+        '÷ reference',
+        'CPU ÷ reference',
+      ],
+      server.routes.map((r) => [
+        r.name,
+        ...loadCells(r.load),
+        r.load.cpuPerRequest === undefined ? '' : n0(r.load.cpuPerRequest),
+        n2(r.ratio),
+        r.cpuRatio === undefined ? '' : n2(r.cpuRatio),
+      ]),
     ),
   );
 

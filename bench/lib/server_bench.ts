@@ -24,6 +24,8 @@ export interface RouteFigure {
   load: Load;
   /** Requests per second ÷ the reference route's, same run. */
   ratio: number;
+  /** The reference route's server CPU time per request ÷ this route's, same run. */
+  cpuRatio?: number;
 }
 
 export interface DirectFigure {
@@ -143,6 +145,7 @@ export async function serverBench(options: BenchOptions): Promise<ServerFigures>
     const referenceLoad = await load(reference.url, {
       request: () => ({ method: 'GET', path: '/' }),
       serverTimes: reference.responseTimes,
+      serverCpu: reference.cpuMs,
     });
     await stop(reference);
 
@@ -150,11 +153,24 @@ export async function serverBench(options: BenchOptions): Promise<ServerFigures>
     const routes: RouteFigure[] = [];
     const measure = async (name: string, request: (i: number) => Request) => {
       log(name);
-      const figure = await load(server.url, { request, serverTimes: server.responseTimes });
-      routes.push({ name, load: figure, ratio: figure.rps / referenceLoad.rps });
+      const figure = await load(server.url, {
+        request,
+        serverTimes: server.responseTimes,
+        serverCpu: server.cpuMs,
+      });
+      const cpuRatio =
+        figure.cpuPerRequest && referenceLoad.cpuPerRequest
+          ? referenceLoad.cpuPerRequest / figure.cpuPerRequest
+          : undefined;
+      routes.push({ name, load: figure, ratio: figure.rps / referenceLoad.rps, cpuRatio });
       return figure;
     };
-    routes.push({ name: 'reference {"hello": "world"}', load: referenceLoad, ratio: 1 });
+    routes.push({
+      name: 'reference {"hello": "world"}',
+      load: referenceLoad,
+      ratio: 1,
+      cpuRatio: referenceLoad.cpuPerRequest === undefined ? undefined : 1,
+    });
 
     const planRequest = (i: number): Request => ({
       method: 'GET',
