@@ -105,6 +105,24 @@ describe('requests', () => {
     expect(isLosslessNumber(body.b) && body.b.value).toBe('9007199254740993');
     expect(body.c).toBe(3);
   });
+
+  it("fails the waiting requests when the client's code cannot be fetched, and fetches it again for the next", async () => {
+    server.on('GET /plan', { status: 200, body: { data: [] } });
+    let fetches = 0;
+    const http = startService({
+      loadClient: async () => {
+        fetches += 1;
+        if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return import('./http_client');
+      },
+    });
+    await expect(http.get('/plan')).rejects.toThrow('Failed to fetch');
+    expect(server.received('GET /plan')).toHaveLength(0);
+    expect(await http.get('/plan')).toEqual({ status: 200, data: { data: [] } });
+    await http.get('/plan');
+    expect(fetches).toBe(2);
+    expect(server.received('GET /plan')).toHaveLength(2);
+  });
 });
 
 describe('error interceptor', () => {

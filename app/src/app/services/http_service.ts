@@ -25,20 +25,38 @@ export interface HttpServiceOptions {
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Fetches the client's code; the app's own chunk unless given. */
+  loadClient?: () => Promise<typeof import('./http_client')>;
 }
 
 /**
  * The app's only way to the server. The HTTP client's code is fetched when the service starts,
- * beside the first screen instead of before it; requests made meanwhile wait for it.
+ * beside the first screen instead of before it; requests made meanwhile wait for it. A fetch
+ * that fails (no connection yet) fails the requests waiting for it, and the next request
+ * fetches again.
  */
 export class HttpService {
-  private client!: Promise<AxiosInstance>;
+  private client?: Promise<AxiosInstance>;
+  private auth!: AuthService;
 
   constructor(private readonly options: HttpServiceOptions = {}) {}
 
   onInit(): void {
-    const auth = Get.find(AuthService);
-    this.client = import('./http_client').then((m) => m.createHttpClient(this.options, auth));
+    this.auth = Get.find(AuthService);
+    // Fetched at once; a failure here is met again by the first request.
+    this.loadedClient().catch(() => {});
+  }
+
+  private loadedClient(): Promise<AxiosInstance> {
+    const load = this.options.loadClient ?? (() => import('./http_client'));
+    this.client ??= load().then(
+      (m) => m.createHttpClient(this.options, this.auth),
+      (error: unknown) => {
+        this.client = undefined;
+        throw error;
+      },
+    );
+    return this.client;
   }
 
   /** With `data`, the map travels as the JSON body (as POST with the method-override header). */
@@ -65,7 +83,7 @@ export class HttpService {
   }
 
   private async send(config: AxiosRequestConfig): Promise<HttpResponse> {
-    const response = await (await this.client).request(config);
+    const response = await (await this.loadedClient()).request(config);
     return { status: response.status, data: response.data };
   }
 }
