@@ -2,8 +2,6 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { Get } from '../../kit';
 import { AuthService } from './auth_service';
 
-export { SHADOW_LOGIN_FAILED, refusalMessage } from './http_errors';
-
 /** Browsers cannot send a body with GET: such a GET travels as POST with this header. */
 export const METHOD_OVERRIDE_HEADER = 'X-HTTP-Method-Override';
 

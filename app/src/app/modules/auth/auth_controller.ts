@@ -1,6 +1,7 @@
 import { Get, Nav, Rx } from '../../../kit';
 import { AuthService } from '../../services/auth_service';
-import { HttpService, refusalMessage } from '../../services/http_service';
+import { refusalMessage } from '../../services/http_errors';
+import { HttpService } from '../../services/http_service';
 import { SnackbarHelper } from '../../helpers/snackbars';
 import { debugPrint, errorText } from '../../helpers/debug';
 import { asMap, reqString } from '../../models/json_fields';
