@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -14,7 +14,7 @@ export interface Runs {
 export interface StartFigures {
   /** A fresh profile: nothing stored, no worker, no cached file. */
   first: Runs;
-  /** The same profile again: the device account stored, the files in the service worker's cache. */
+  /** The same profile again: the device account stored, the files in the service worker's cache (or the HTTP cache, for a build without one). */
   later: Runs;
   /** Performance traces of one start of each kind (--profile), with what they show. */
   traces: { kind: 'first' | 'later'; path: string; summary: TraceSummary }[];
@@ -121,7 +121,10 @@ export async function measureStarts(
       );
       await visit.goto(server.url);
       await registered;
-      await visit.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // An earlier build may have no service worker: its files then come from the HTTP cache.
+      if (existsSync(join(buildDir, 'sw.js'))) {
+        await visit.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      }
       await visit.close();
       const laterStart = async (trace?: string) => {
         const page = await slowPage(context);
