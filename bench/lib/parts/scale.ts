@@ -1,6 +1,7 @@
 // Several instances of the server on one PostgreSQL database, behind a round-robin proxy.
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { openDatabase, refreshBankStatistics } from '../../../server/src/db/database.js';
 import { addAccounts, addBankThrough, createDatabase } from '../fixtures.js';
 import { ms, n0, n1, n2, Section, table } from '../format.js';
@@ -82,6 +83,11 @@ async function measureScale(context: PartContext): Promise<ScaleFigures> {
           continue;
         }
         log(`${instances} instance(s) behind the proxy`);
+        // Each step on the statistics autovacuum keeps in a server that has been running: the
+        // earlier steps filled the exams' tables within a minute, before it first looks, and
+        // the planner would take them for the few rows they had (or none) and read the whole
+        // bank to join each exam.
+        await analyze(postgres.url);
         const servers: Served[] = [];
         for (let i = 0; i < instances; i++) servers.push(await workspace.start(SERVER_ENTRY, env));
         const proxy = await workspace.start(PROXY_ENTRY, {
@@ -115,6 +121,16 @@ async function measureScale(context: PartContext): Promise<ScaleFigures> {
     });
   } finally {
     await postgres.stop();
+  }
+}
+
+async function analyze(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
   }
 }
 
