@@ -5,7 +5,7 @@ import globals from 'globals';
 
 // Lower layers never import upper ones. The app, from the bottom: kit and platform (they know nothing of the
 // app), core (settings, the device account), then under app/: data, models, helpers, services, widgets, modules,
-// and the route table (routes/app_routes and routes/screens; routes/api_routes is only the server's paths). Each
+// and the route table (routes/app_routes and routes/screens). Each
 // row says what a layer must not import; tests put the layers together and are left out.
 const upward = (message, ...folders) => ({
   regex: `^(\\.{1,2}/)+(.*/)?(${folders.join('|')})(/|$)`,

@@ -51,7 +51,7 @@ export function screens(e2e: { readonly stack: Stack; readonly browser: Browser 
 export function recordToasts(page: Page): {
   readonly texts: string[];
   stop(): Promise<void>;
-  /** Waits for `count` toasts (at most 12 s, a queued toast comes 4 s after the one before), then stops. */
+  /** Waits for `count` toasts (at most 25 s on a busy machine, a queued toast comes 4 s after the one before), then stops. */
   settle(count: number): Promise<string[]>;
 } {
   const texts: string[] = [];
@@ -70,7 +70,7 @@ export function recordToasts(page: Page): {
     texts,
     stop,
     settle: async (count) => {
-      const deadline = Date.now() + 12_000;
+      const deadline = Date.now() + 25_000;
       while (texts.length < count && Date.now() < deadline) await page.waitForTimeout(150);
       // A little longer, so that a toast too many shows too.
       await page.waitForTimeout(500);

@@ -1,6 +1,11 @@
 import { join } from 'node:path';
 import { seedIfEmpty } from './content/seed.js';
-import { databaseFailure, openDatabase, type Database } from './db/database.js';
+import {
+  databaseFailure,
+  openDatabase,
+  refreshBankStatistics,
+  type Database,
+} from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { serverDir, type Settings } from './settings.js';
 
@@ -35,7 +40,9 @@ export async function openMigratedDatabase(
     await migrateToLatest(database.db, database.dialect).catch((error: unknown) => {
       throw databaseFailure(url, error);
     });
-    await seedIfEmpty(database.db, options.seedDir ?? join(serverDir, 'seed'));
+    if (await seedIfEmpty(database.db, options.seedDir ?? join(serverDir, 'seed'))) {
+      await refreshBankStatistics(database);
+    }
   } catch (error) {
     await database.close();
     throw error;

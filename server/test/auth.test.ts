@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertUser } from '../src/repositories/users.js';
@@ -89,11 +89,40 @@ describe('POST /auth/login/', () => {
     });
     expectEnvelope(reply, 200, true);
     const token = reply.body.data as string;
-    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
+    // The time it was made, then 256 random bits.
+    const [, time, secret] = /^([0-9a-f]{12})([A-Za-z0-9_-]{43})$/.exec(token) ?? [];
+    expect(Math.abs(parseInt(time as string, 16) - Date.now())).toBeLessThan(60_000);
+    expect(Buffer.from(secret as string, 'base64url').length).toBe(32);
 
+    // Kept as that time and the SHA-256 of the token: nothing of its random part.
     const hashes = await server().db.selectFrom('sessions').select('token_hash').execute();
-    expect(hashes.map((h) => h.token_hash)).not.toContain(token);
-    expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h.token_hash))).toBe(true);
+    const digest = createHash('sha256').update(token).digest('base64url');
+    expect(hashes.map((h) => h.token_hash)).toEqual([`${time}${digest}`]);
+  });
+
+  it('still accepts a token of an earlier server, kept as its SHA-256 alone', async () => {
+    await server().call('POST', '/user/', {
+      body: { username: 'login.earlier', password: 'clave-123' },
+    });
+    const user = await server()
+      .db.selectFrom('users')
+      .select('id')
+      .where('username', '=', 'login.earlier')
+      .executeTakeFirstOrThrow();
+    const token = randomBytes(32).toString('base64url');
+    await server()
+      .db.insertInto('sessions')
+      .values({
+        user_id: user.id,
+        token_hash: createHash('sha256').update(token).digest('hex'),
+        expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+        creation_date: new Date().toISOString(),
+      })
+      .execute();
+    expect((await server().call('GET', '/plan', { token })).status).toBe(200);
+    // The same text with a time in front of it is another token.
+    const other = `${Date.now().toString(16).padStart(12, '0')}${token}`;
+    expect((await server().call('GET', '/plan', { token: other })).status).toBe(401);
   });
 
   it('gives a new token on every login, and each one works', async () => {

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import * as wire from '@vardelo/wire';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { insertCategories, insertQuestions } from '../src/repositories/catalogue.js';
 import { drawPlaces } from '../src/services/draws.js';
 import {
   countsOf,
@@ -495,6 +496,44 @@ describe('GET /question', () => {
       expect(reply.body.data.map((q: Question) => q.order_num)).toEqual(positions);
     },
   );
+
+  it('shows a study topic added while the server runs (an import), with its first questions', async () => {
+    // The topics are read and kept by now.
+    expectEnvelope(await questionsOf(server(), token, exam.id), 200, true);
+    const now = new Date().toISOString();
+    await insertCategories(server().db, [{ name: 'Tema nuevo', description: 'Nuevo' }], now);
+    const topic = await server()
+      .db.selectFrom('categories')
+      .select('id')
+      .where('name', '=', 'Tema nuevo')
+      .executeTakeFirstOrThrow();
+    const options = [1, 2, 3, 4].map((n) => ({
+      option_text: `Opción ${n}`,
+      is_correct: Number(n === 1),
+      points: Number(n === 1),
+      order_num: n,
+    }));
+    await insertQuestions(
+      server().db,
+      [
+        {
+          exam_master_id: BETA,
+          category_id: topic.id,
+          statement: '¿Nueva?',
+          theory: 'T',
+          ref_code: 'N-1',
+          options,
+        },
+      ],
+      now,
+    );
+    const fresh = await newMock(server(), token, BETA);
+    const reply = await questionsOf(server(), token, fresh.id);
+    expectEnvelope(reply, 200, true);
+    expect(reply.body.data.map((q: { category: { name: string } }) => q.category.name)).toEqual([
+      'Tema nuevo',
+    ]);
+  });
 
   it('honours paging and descending order', async () => {
     const reply = await server().call('GET', '/question', {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Environment, environmentBaseUrl, readSettings } from './env';
-import { ApiRoutes } from '../app/routes/api_routes';
+import { ApiRoutes } from '../app/data/constants/api_routes';
 
 describe('settings', () => {
   it('takes the defaults for missing or blank variables and the given value otherwise', () => {

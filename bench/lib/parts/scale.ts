@@ -1,7 +1,7 @@
 // Several instances of the server on one PostgreSQL database, behind a round-robin proxy.
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../../../server/src/db/database.js';
+import { openDatabase, refreshBankStatistics } from '../../../server/src/db/database.js';
 import { addAccounts, addBankThrough, createDatabase } from '../fixtures.js';
 import { ms, n0, n1, n2, Section, table } from '../format.js';
 import { JOURNEY_STEPS, journeyLoad, type JourneyLoad } from '../journey.js';
@@ -62,6 +62,10 @@ async function measureScale(context: PartContext): Promise<ScaleFigures> {
       try {
         accounts = await addAccounts(database.db, ACCOUNTS, 'escala.');
         masterId = await addBankThrough(database.db, `Banco de ${BANK} preguntas`, BANK);
+        // As the import does after writing a bank: without it the first step runs on the
+        // planner's guesses (a sequential scan of the bank per draw) and the later ones, once
+        // autovacuum has looked, on statistics.
+        await refreshBankStatistics(database);
       } finally {
         await database.close();
       }

@@ -6,6 +6,7 @@ import { CSV_COLUMNS, parseBank, placeIn, placeOf } from '../content/bank.js';
 import { checkBank, formatBankCheck, type SourcedQuestion } from '../content/check.js';
 import { decodeBankFile, type BankEncoding, type DecodedBank } from '../content/encoding.js';
 import { formatImportReport, importText } from '../content/importer.js';
+import { refreshBankStatistics } from '../db/database.js';
 import { openServerDatabase } from './database.js';
 
 const USAGE = `Uso:
@@ -91,6 +92,7 @@ if (check) {
       );
       process.exitCode = 1;
     } else {
+      await refreshBankStatistics(database);
       console.log(formatImportReport(outcome.report).join('\n'));
     }
   } finally {

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   PostgresDialect,
+  sql,
   SqliteDialect,
   type DatabaseConnection,
   type Driver,
@@ -43,7 +44,15 @@ export interface OpenOptions {
 /** Everything that differs between the two engines stays in this module and the migrations. */
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolMax ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolMax ?? 10,
+      // PostgreSQL's default random_page_cost (4) models a spinning disk: with it the planner
+      // joins an exam's hundred questions by reading the whole bank and options tables (a
+      // sequential scan and a hash), 2 to 3 ms instead of 0.2 to 0.4 ms by index, four times
+      // per mock exam. 1.1 is the usual value for SSDs and data held in memory.
+      options: '-c random_page_cost=1.1',
+    });
     const told = (error: Error) => options.onConnectionError?.(error);
     // Without a listener the pool's "error" event would end the process; the pool replaces
     // the lost connection on the next query.
@@ -192,6 +201,17 @@ export function cachingStatements(sqlite: SQLite.Database, capacity = 256): Sqli
       return statement;
     },
   };
+}
+
+/**
+ * Refreshes PostgreSQL's statistics of the bank's tables after an import. Autovacuum does it only
+ * once enough rows have changed, up to a minute later; until then the planner takes a new bank for
+ * the few rows it had and reads it whole for each mock exam (a sequential scan of the options
+ * where an index finds an exam's 400 in a fifth of the time). SQLite plans without statistics.
+ */
+export async function refreshBankStatistics(database: Pick<Database, 'db' | 'dialect'>) {
+  if (database.dialect !== 'postgres') return;
+  await sql`ANALYZE exam_masters, categories, questions, options`.execute(database.db);
 }
 
 /** DATABASE_URL as it may be shown: a PostgreSQL URL without its password. */

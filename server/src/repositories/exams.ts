@@ -274,15 +274,19 @@ const evaluationSave = prepared<Evaluation & { examId: number }>()((db, p) =>
       end_date: p('now'),
       update_date: p('now'),
     })
-    .where('id', '=', p('examId')),
+    .where('id', '=', p('examId'))
+    .returningAll(),
 );
 
+/** Stores the evaluation and answers the exam as it now stands. */
 export async function saveEvaluation(
   db: Executor,
   examId: number,
   result: Evaluation,
-): Promise<void> {
-  await evaluationSave.run(db, { examId, ...result });
+): Promise<ExamRow> {
+  const row = await evaluationSave.first(db, { examId, ...result });
+  if (!row) throw new Error(`exam ${examId} was not found to save its evaluation`);
+  return row;
 }
 
 export type HistorySortKey = (typeof HISTORY_SORT_KEYS)[number];

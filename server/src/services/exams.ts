@@ -33,6 +33,7 @@ import {
   type PracticeWithExam,
 } from '../repositories/practices.js';
 import { lockUser } from '../repositories/users.js';
+import { Cached } from './cached.js';
 import { drawPlaces } from './draws.js';
 import { shownMaster, type Answer, type Repaso } from './repaso.js';
 import {
@@ -75,6 +76,9 @@ export class ExamService {
   private readonly sizes: { mockExamSize: number; practiceExamSize: number };
   private readonly repaso: Repaso | null;
   private readonly clock: () => Date;
+  // The study topics of every page of questions: only an import adds them, and a topic the
+  // kept ones lack has them read again at once, so only a name changed by hand shows late.
+  private readonly topics: Cached<Map<number, wire.QuizMasterJson>>;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -83,6 +87,7 @@ export class ExamService {
     this.sizes = options;
     this.repaso = options.repaso;
     this.clock = options.clock;
+    this.topics = new Cached(TOPICS_MS, () => readTopics(db));
   }
 
   /** A master this user may draw from: a public one or, with Repaso on, an entry of their own. */
@@ -263,9 +268,11 @@ export class ExamService {
       list.push(option);
       byQuestion.set(option.question_id, list);
     }
-    const categories = new Map(
-      (await listCategories(db)).map((row) => [row.id, categoryRecord(row)]),
-    );
+    let categories = await this.topics.get();
+    // A topic added since the last read (an import): read them again.
+    if (rows.some((row) => !categories.has(row.category_id))) {
+      categories = await readTopics(db);
+    }
     return rows.map((row) => {
       const category = categories.get(row.category_id);
       if (!category) throw new Error(`question ${row.id} has no study topic`);
@@ -340,7 +347,9 @@ export class ExamService {
           }));
         await this.repaso.review(trx, { userId, examId, kind: locked.kind, answers, now: at });
       }
-      await saveEvaluation(trx, examId, {
+      // Answered from the row the UPDATE wrote under the lock: this evaluation, not a
+      // concurrent one, without reading the exam again.
+      const exam = await saveEvaluation(trx, examId, {
         correct,
         incorrect: marked.size - correct,
         pending: questionIds.size - marked.size,
@@ -348,8 +357,7 @@ export class ExamService {
         status: EXAM_EVALUATED,
         now,
       });
-      // Read under the lock, so the answer is this evaluation and not a concurrent one.
-      return this.resultOf(trx, userId, examId);
+      return this.resultRecord(trx, exam);
     });
   }
 
@@ -362,7 +370,10 @@ export class ExamService {
     userId: number,
     examId: number,
   ): Promise<wire.ExamResultJson> {
-    const exam = await this.examOrThrow(db, examId, userId);
+    return this.resultRecord(db, await this.examOrThrow(db, examId, userId));
+  }
+
+  private async resultRecord(db: Executor, exam: ExamRow): Promise<wire.ExamResultJson> {
     const master = await this.masterOrThrow(db, exam.exam_master_id);
     return { ...examRecord(exam), master: examMasterRecord(master) };
   }
@@ -382,6 +393,13 @@ export class ExamService {
       master: examMasterRecord(masters.get(exam.exam_master_id) as ExamMasterRow),
     }));
   }
+}
+
+/** How long the study topics are kept. */
+export const TOPICS_MS = 60_000;
+
+async function readTopics(db: Executor): Promise<Map<number, wire.QuizMasterJson>> {
+  return new Map((await listCategories(db)).map((row) => [row.id, categoryRecord(row)]));
 }
 
 /** The exam's maximum: for each question, the points of its correct option. */

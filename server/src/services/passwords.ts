@@ -145,12 +145,29 @@ export function decoyHash(): Promise<string> {
   return decoy;
 }
 
-/** 256 random bits; only the SHA-256 of it is stored. */
-export function newSessionToken(): string {
-  return randomBytes(32).toString('base64url');
+// A session token is the time it was made (epoch milliseconds, 12 hex digits) followed by 256
+// random bits. Its stored key is that time followed by the SHA-256 of the whole token, so the
+// keys of new sessions sort after the earlier ones and a wave of logins adds them to the last
+// page of the index by key instead of to a page of its own at a random place. On SQLite every
+// page a commit changes is written to the log and later copied back into the file: random keys
+// cost one page of each per login. The time is no secret; the session's row keeps it anyway.
+const TOKEN_TIME_DIGITS = 12;
+const TOKEN_LENGTH = TOKEN_TIME_DIGITS + 43;
+const TOKEN_TIME = /^[0-9a-f]{12}/;
+
+/** The time it was made and 256 random bits; only its time and its SHA-256 are stored. */
+export function newSessionToken(now = Date.now()): string {
+  const time = now.toString(16).padStart(TOKEN_TIME_DIGITS, '0');
+  return time + randomBytes(32).toString('base64url');
 }
 
-// The one-shot hash: a Hash object per request cost several times the digest itself.
+/**
+ * The stored key of a token; tokens of earlier servers (256 random bits alone) keep theirs. The
+ * one-shot hash: a Hash object per request cost several times the digest itself.
+ */
 export function hashToken(token: string): string {
+  if (token.length === TOKEN_LENGTH && TOKEN_TIME.test(token)) {
+    return token.slice(0, TOKEN_TIME_DIGITS) + hash('sha256', token, 'base64url');
+  }
   return hash('sha256', token, 'hex');
 }

@@ -11,7 +11,7 @@ import { SecureStore } from '../../platform/secure_store';
 import { debugPrint } from '../helpers/debug';
 import { SnackbarHelper } from '../helpers/snackbars';
 import { asMap, reqString } from '../models/json_fields';
-import { ApiRoutes } from '../routes/api_routes';
+import { ApiRoutes } from '../data/constants/api_routes';
 import { StoreKeys } from '../../core/store_keys';
 import type { AuthService } from './auth_service';
 import {

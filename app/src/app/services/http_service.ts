@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { Get } from '../../kit';
-import { ApiRoutes } from '../routes/api_routes';
+import { ApiRoutes } from '../data/constants/api_routes';
 import { AuthService } from './auth_service';
 import { METHOD_OVERRIDE_HEADER, type HttpServiceOptions } from './http_options';
 

@@ -7,7 +7,7 @@ import { SnackbarHelper } from '../../helpers/snackbars';
 import { debugPrint, errorText } from '../../helpers/debug';
 import { asMap, reqString } from '../../models/json_fields';
 import { buildHomePage } from '../home/home_view';
-import { ApiRoutes } from '../../routes/api_routes';
+import { ApiRoutes } from '../../data/constants/api_routes';
 
 /** The text of one input field, kept outside the view so it survives the screen. */
 export class TextFieldController {

@@ -8,7 +8,7 @@ import { WriteOnce } from '../../helpers/write_once';
 import { SnackbarHelper } from '../../helpers/snackbars';
 import { asMap } from '../../models/json_fields';
 import { PracticeModel } from '../../models/practice_model';
-import { ApiRoutes } from '../../routes/api_routes';
+import { ApiRoutes } from '../../data/constants/api_routes';
 import { HttpService } from '../../services/http_service';
 
 export const LIST_PAUSE_MS = 2000;

@@ -4,7 +4,7 @@ import { HttpService } from '../../services/http_service';
 import { debugPrint, errorText } from '../../helpers/debug';
 import { asMap } from '../../models/json_fields';
 import { PlanModel } from '../../models/plan_model';
-import { ApiRoutes } from '../../routes/api_routes';
+import { ApiRoutes } from '../../data/constants/api_routes';
 
 export const PLANS_PAUSE_MS = 3000;
 

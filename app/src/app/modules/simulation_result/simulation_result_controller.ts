@@ -10,7 +10,7 @@ import { SnackbarHelper } from '../../helpers/snackbars';
 import { WriteOnce } from '../../helpers/write_once';
 import { CommonResponse } from '../../models/common_response';
 import { SimulationResultModel } from '../../models/simulation_result_model';
-import { ApiRoutes } from '../../routes/api_routes';
+import { ApiRoutes } from '../../data/constants/api_routes';
 import { HttpService } from '../../services/http_service';
 import { SimulationController } from '../simulation/simulation_controller';
 import { SimulationStartController } from '../simulation_start/simulation_start_controller';

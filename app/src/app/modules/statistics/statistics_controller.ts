@@ -4,7 +4,7 @@ import { debugPrint, errorText } from '../../helpers/debug';
 import { Pauses } from '../../helpers/pauses';
 import { asMap } from '../../models/json_fields';
 import { StatisticModel } from '../../models/statistic_model';
-import { ApiRoutes } from '../../routes/api_routes';
+import { ApiRoutes } from '../../data/constants/api_routes';
 import { HttpService } from '../../services/http_service';
 
 export const STATISTICS_PAUSE_MS = 3000;

@@ -5,7 +5,7 @@ import { Pauses } from '../../helpers/pauses';
 import { SnackbarHelper } from '../../helpers/snackbars';
 import { CommonResponse } from '../../models/common_response';
 import { SimulationQuestion } from '../../models/quiz_models/quiz_question';
-import { ApiRoutes } from '../../routes/api_routes';
+import { ApiRoutes } from '../../data/constants/api_routes';
 import { HttpService } from '../../services/http_service';
 import { PAGE_ANIMATION_MS, PagerController, easeInOut } from './pager_controller';
 

@@ -8,7 +8,7 @@ import { CommonResponse } from '../../models/common_response';
 import { asMap } from '../../models/json_fields';
 import type { QuizOption } from '../../models/quiz_models/quiz_options';
 import type { SimulationQuestion } from '../../models/quiz_models/quiz_question';
-import { ApiRoutes } from '../../routes/api_routes';
+import { ApiRoutes } from '../../data/constants/api_routes';
 import { ExamBase } from './exam_base';
 
 /** A uniform integer in [0, bound), from an unseeded generator. */

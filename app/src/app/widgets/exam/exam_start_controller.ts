@@ -5,7 +5,7 @@ import { debugPrint, errorText } from '../../helpers/debug';
 import { SnackbarHelper } from '../../helpers/snackbars';
 import { asMap } from '../../models/json_fields';
 import { SimulationModel } from '../../models/simulation_model';
-import { ApiRoutes } from '../../routes/api_routes';
+import { ApiRoutes } from '../../data/constants/api_routes';
 import { HttpService } from '../../services/http_service';
 
 export const NOT_YET_AVAILABLE_STATUS = 2;

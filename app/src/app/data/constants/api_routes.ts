@@ -1,5 +1,5 @@
 import { ApiPaths } from '@vardelo/wire/paths';
-import { ACTIVE_ENVIRONMENT, environmentBaseUrl } from '../../core/env';
+import { ACTIVE_ENVIRONMENT, environmentBaseUrl } from '../../../core/env';
 
 /** The server's paths, written exactly as the server expects them ("/user/" and "/auth/login/" end with "/"). */
 export const ApiRoutes = {
