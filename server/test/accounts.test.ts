@@ -69,6 +69,25 @@ describe('device accounts', () => {
     expect(plans.map((reply) => reply.status)).toEqual(tokens.map(() => 200));
   });
 
+  // Logins arriving together are looked up together: each still gets its own answer.
+  it('that log in together with unknown names and wrong passwords: only those are refused', async () => {
+    await register(server(), DEVICE);
+    await register(server(), OTHER_DEVICE);
+    const unknown = '0195f3a0-8b1c-7d2e-9f4a-5b6c7d8effff';
+    const replies = await Promise.all([
+      login(server(), DEVICE),
+      login(server(), unknown),
+      login(server(), OTHER_DEVICE, DEVICE),
+      login(server(), OTHER_DEVICE),
+      login(server(), DEVICE),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 401, 401, 200, 200]);
+    const plans = await Promise.all(
+      [0, 3, 4].map((i) => server().call('GET', '/plan', { token: replies[i]!.body.data })),
+    );
+    expect(plans.map((reply) => reply.status)).toEqual([200, 200, 200]);
+  });
+
   it.each([
     ['another password', DEVICE, 'clave-cualquiera'],
     ['an unknown device name', '0195f3a0-8b1c-7d2e-9f4a-5b6c7d8e9fff', undefined],

@@ -18,6 +18,29 @@ export async function findUserCredentials(db: Executor, username: string) {
   return credentials.first(db, { username });
 }
 
+// One member per count of names, as for the sessions' INSERT below.
+const credentialsOfNames = preparedFamily<Record<string, string>>()(
+  (count: string) => (db, p) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'username', 'password_hash'])
+      .where(
+        'username',
+        'in',
+        Array.from({ length: Number(count) }, (_, i) => p(String(i))),
+      ),
+);
+
+/** The accounts of these stored names (each once), with one SELECT per 200 names. */
+export async function findCredentialsOfNames(db: Executor, usernames: readonly string[]) {
+  const rows: { id: number; username: string; password_hash: string }[] = [];
+  for (const part of chunks([...new Set(usernames)])) {
+    const params = Object.fromEntries(part.map((name, i) => [String(i), name]));
+    rows.push(...(await credentialsOfNames(String(part.length)).all(db, params)));
+  }
+  return rows;
+}
+
 const passwordUpdate = prepared<{ id: number; old: string; hash: string }>()((db, p) =>
   db
     .updateTable('users')

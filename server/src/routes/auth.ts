@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DEVICE_PASSWORD } from '../db/names.js';
 import { inTransaction } from '../db/recovery.js';
 import type { DB } from '../db/schema.js';
 import { envelope, EnvelopeOf, errorResponses } from '../http/envelope.js';
@@ -40,7 +41,7 @@ function spending(limits: LoginLimits) {
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, options) => {
   const { db } = options;
-  const sessions = new SessionWriter(db);
+  const sessions = new SessionWriter(db, (hash) => hash === DEVICE_PASSWORD);
   // Runs once the body is read and validated, so the name is text.
   const spend = spending(options.limits);
   app.post(
@@ -77,24 +78,27 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     },
     async (request) => {
       const { username, password } = request.body;
-      const user = await verifyCredentials(db, username, password, (error) =>
-        request.log.warn({ err: error }, 'password hash upgrade failed'),
+      const now = new Date();
+      const token = newSessionToken(now.getTime());
+      const session = {
+        tokenHash: hashToken(token),
+        expiresAt: new Date(now.getTime() + options.tokenTtlHours * 3_600_000).toISOString(),
+        now: now.toISOString(),
+      };
+      const user = await verifyCredentials(
+        db,
+        username,
+        password,
+        (key) => sessions.openDevice(key, session),
+        (error) => request.log.warn({ err: error }, 'password hash upgrade failed'),
       );
       if (!user) throw new HttpError(401, messages.badCredentials);
-      const now = new Date();
-      const token = newSessionToken();
-      const expiresAt = new Date(now.getTime() + options.tokenTtlHours * 3_600_000);
       const confirmed = user.confirmDevice;
       // Once per account: a lost connection on the way is retried on a fresh one.
       if (confirmed !== undefined) {
         await inTransaction(db, (trx) => confirmDeviceAccount(trx, user.id, confirmed));
       }
-      await sessions.write({
-        userId: user.id,
-        tokenHash: hashToken(token),
-        expiresAt: expiresAt.toISOString(),
-        now: now.toISOString(),
-      });
+      if (!user.opened) await sessions.write({ ...session, userId: user.id });
       return envelope(200, 'Inicio de sesión exitoso.', token);
     },
   );

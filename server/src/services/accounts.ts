@@ -6,6 +6,7 @@ import type { DB } from '../db/schema.js';
 import { HttpError, messages } from '../failures.js';
 import { findUserCredentials, insertUser, updatePasswordHash } from '../repositories/users.js';
 import { decoyHash, hashPassword, upgradeInBackground, verifyPassword } from './passwords.js';
+import type { FoundAccount } from './sessions.js';
 
 // Accounts come in two kinds (see db/names.ts): a device account, whose user name is a UUID
 // version 7 and whose password is that name, is found by the SHA-256 of its name and needs no
@@ -52,28 +53,39 @@ export interface VerifiedAccount {
    * The hash as read, for a conditional update.
    */
   confirmDevice?: string;
+  /** The login's session is written already (a device account: see `openDevice`). */
+  opened?: boolean;
 }
 
 /**
- * The account these credentials open, or undefined. A device login costs one SHA-256 and one
- * indexed read; any other login one scrypt run, also for an unknown name, so that timing does
- * not tell which names exist. An unknown device name is refused without a hash: its key alone
- * says it does not exist, and guessing one means guessing 74 random bits.
+ * Finds the account stored under a device name's key; when it carries the device mark, it also
+ * writes the login's session (see `SessionWriter.openDevice`).
+ */
+export type OpenDevice = (key: string) => Promise<FoundAccount | undefined>;
+
+/**
+ * The account these credentials open, or undefined. A device login costs one SHA-256 and its
+ * share of a read of all device logins arriving together; any other login one indexed read and
+ * one scrypt run, also for an unknown name, so that timing does not tell which names exist. An
+ * unknown device name is refused without a hash: its key alone says it does not exist, and
+ * guessing one means guessing 74 random bits.
  */
 export async function verifyCredentials(
   db: Kysely<DB>,
   username: string,
   password: string,
+  openDevice: OpenDevice,
   onUpgradeError: (error: unknown) => void,
 ): Promise<VerifiedAccount | undefined> {
   const stored = storedName(username);
-  const user = stored === undefined ? undefined : await findUserCredentials(db, stored);
-  if (isDevice(username, password)) {
+  if (stored !== undefined && isDevice(username, password)) {
+    const user = await openDevice(stored);
     if (!user) return undefined;
-    if (user.password_hash === DEVICE_PASSWORD) return { id: user.id };
+    if (user.password_hash === DEVICE_PASSWORD) return { id: user.id, opened: true };
     const valid = await verifyPassword(password, user.password_hash);
     return valid ? { id: user.id, confirmDevice: user.password_hash } : undefined;
   }
+  const user = stored === undefined ? undefined : await findUserCredentials(db, stored);
   // A device account's password is its name, which this login did not send.
   const hash = user && user.password_hash !== DEVICE_PASSWORD ? user.password_hash : undefined;
   const valid = await verifyPassword(password, hash ?? (await decoyHash()));
