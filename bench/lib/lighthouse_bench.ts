@@ -1,13 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { largestPaint, type LargestPaint } from './largest_paint.js';
+import { OUT_DIR } from './paths.js';
+import { launchChromium } from './start_bench.js';
 import { serve, SERVER_ENTRY } from './processes.js';
 
 /** The pages a link can open that the audit scores, each a first visit. */
 export const AUDITED_PAGES = ['/', '/simulation', '/balotary', '/statistics'] as const;
 const RUNS = 3;
+/** Every run's full result, for the detail the report leaves out (opens in Lighthouse's viewer). */
+export const RESULTS_DIR = join(OUT_DIR, 'lighthouse');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 /** White text on the two oranges that the screens' descriptions fix (a study-topics tile, an app bar). */
@@ -35,8 +40,10 @@ export interface PageAudit {
   performanceRuns: number[];
   /** What the run with the median performance score failed, category by category. */
   failing: Record<(typeof CATEGORIES)[number], FailingAudit[]>;
-  /** The element of the largest paint in that run. */
+  /** The element of the largest paint in that run, as Lighthouse names it. */
   lcpElement?: string;
+  /** The largest paint of one more load of the page, as the browser reports it. */
+  largestPaint?: LargestPaint;
 }
 
 export interface LighthouseFigures {
@@ -140,12 +147,16 @@ export async function auditPages(
   });
   const pages: PageAudit[] = [];
   let version = '';
+  mkdirSync(RESULTS_DIR, { recursive: true });
   try {
     for (const path of paths) {
       const runs: Result[] = [];
       for (let i = 0; i < runsPerPage; i++) {
         log(`Lighthouse ${path} (${i + 1} of ${runsPerPage})`);
-        runs.push(await auditOnce(`${server.url}${path}`, chromiumPath, log));
+        const lhr = await auditOnce(`${server.url}${path}`, chromiumPath, log);
+        runs.push(lhr);
+        const name = path === '/' ? 'home' : path.slice(1).replaceAll('/', '-');
+        writeFileSync(join(RESULTS_DIR, `${name}-${i + 1}.json`), JSON.stringify(lhr));
         version = runs.at(-1)?.lighthouseVersion ?? version;
       }
       const score = (lhr: Result, category: (typeof CATEGORIES)[number]) =>
@@ -167,6 +178,16 @@ export async function auditPages(
         failing: failingOf(middle),
         lcpElement: lcpElementOf(middle),
       });
+    }
+    // Lighthouse's own element audit fails against this Chromium: the browser names the element.
+    const browser = await launchChromium(chromiumPath);
+    try {
+      for (const page of pages) {
+        if (!page.lcpElement)
+          page.largestPaint = await largestPaint(browser, `${server.url}${page.path}`);
+      }
+    } finally {
+      await browser.close();
     }
     return { version, pages };
   } finally {

@@ -91,10 +91,13 @@ export class ShadowUserService {
   }
 
   private async validate(): Promise<void> {
-    const username = await this.secure.get(StoreKeys.shadowUsername);
-    const phone = await this.secure.get(StoreKeys.shadowPhone);
-    const password = await this.secure.get(StoreKeys.shadowPassword);
-    const isRegistered = await this.preferences.getBool(StoreKeys.shadowIsRegistered);
+    // Read together: on the web each is a round trip to the database, on the start's path.
+    const [username, phone, password, isRegistered] = await Promise.all([
+      this.secure.get(StoreKeys.shadowUsername),
+      this.secure.get(StoreKeys.shadowPhone),
+      this.secure.get(StoreKeys.shadowPassword),
+      this.preferences.getBool(StoreKeys.shadowIsRegistered),
+    ]);
     this.log(`isRegistered: ${isRegistered}`);
     if (username === null || phone === null || password === null) {
       await this.createShadowUser();
@@ -107,9 +110,13 @@ export class ShadowUserService {
 
   async createShadowUser(): Promise<void> {
     const id = uuidv7();
-    await this.secure.set(StoreKeys.shadowUsername, id);
-    await this.secure.set(StoreKeys.shadowPhone, id);
-    await this.secure.set(StoreKeys.shadowPassword, id);
+    // Started together, kept in this order (see SecureStore.set): the password, stored last, is
+    // what makes the credentials whole.
+    await Promise.all([
+      this.secure.set(StoreKeys.shadowUsername, id),
+      this.secure.set(StoreKeys.shadowPhone, id),
+      this.secure.set(StoreKeys.shadowPassword, id),
+    ]);
     await this.preferences.setBool(StoreKeys.shadowIsRegistered, false);
   }
 

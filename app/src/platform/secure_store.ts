@@ -6,6 +6,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 export abstract class SecureStore {
   /** Null when nothing is stored under `key`. */
   abstract get(key: string): Promise<string | null>;
+  /** Writes started together are kept in the order of the calls. */
   abstract set(key: string, value: string): Promise<void>;
 }
 
@@ -53,15 +54,63 @@ function done(tx: IDBTransaction): Promise<void> {
 export class WebSecureStore extends SecureStore {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
+  /**
+   * Values read or written in this page, by key. Each is sealed in IndexedDB, and every read of it
+   * would be a round trip to the database and a decryption: the start reads the same few values
+   * several times in a row, one after the other.
+   */
+  private readonly known = new Map<string, Promise<string | null>>();
+  /** The last write's transaction, once created: the next one is created after it. */
+  private lastWrite: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly idb: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {
     super();
+    // The database and the key open while the first screen is being drawn, not after it. A
+    // failure here is met again, and reported, by the first read or write.
+    this.masterKey().catch(() => {});
   }
 
-  async get(key: string): Promise<string | null> {
+  get(key: string): Promise<string | null> {
+    const known = this.known.get(key);
+    if (known) return known;
+    const read = this.read(key);
+    this.known.set(key, read);
+    read.catch(() => {
+      if (this.known.get(key) === read) this.known.delete(key);
+    });
+    return read;
+  }
+
+  /**
+   * Writes run at once and overlap, but their transactions are created in the order of the
+   * calls, and IndexedDB commits them in that order: a start stopped half-way has kept a prefix
+   * of the writes, as if they had run one after the other.
+   */
+  async set(key: string, value: string): Promise<void> {
+    this.known.delete(key);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealing = this.masterKey().then((master) =>
+      this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encode(key) },
+        master,
+        encode(value),
+      ),
+    );
+    const created = this.lastWrite.then(async () => {
+      const data = await sealing;
+      const tx = (await this.open()).transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+      return tx;
+    });
+    this.lastWrite = created.catch(() => {});
+    await done(await created);
+    this.known.set(key, Promise.resolve(value));
+  }
+
+  private async read(key: string): Promise<string | null> {
     const db = await this.open();
     const sealed = await request<Sealed | undefined>(
       db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
@@ -73,19 +122,6 @@ export class WebSecureStore extends SecureStore {
       sealed.data,
     );
     return new TextDecoder().decode(plain);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encode(key) },
-      await this.masterKey(),
-      encode(value),
-    );
-    const db = await this.open();
-    const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
-    await done(tx);
   }
 
   private open(): Promise<IDBDatabase> {

@@ -70,6 +70,16 @@ function budgets(figures: LighthouseFigures | null, skipped?: string): Budget[] 
   ];
 }
 
+function largestPaintText(page: PageAudit): string {
+  if (page.lcpElement) return `${page.path} \`${page.lcpElement}\``;
+  const paint = page.largestPaint;
+  if (!paint) return `${page.path} \`?\``;
+  const before = paint.candidates.length
+    ? ` after ${paint.candidates.map((c) => `\`${c}\``).join(', ')}`
+    : '';
+  return `${page.path} \`${paint.element}\` at ${n0(paint.atMs)} ms${before}`;
+}
+
 function section(figures: LighthouseFigures | null, skipped?: string): string[] {
   const out = new Section();
   out.add('## Lighthouse');
@@ -120,8 +130,9 @@ function section(figures: LighthouseFigures | null, skipped?: string): string[] 
   );
   out.add('Failing audits of the median run:', ...(failing.length ? failing : ['- none']));
   out.add(
-    'Largest paint, by page: ' +
-      figures.pages.map((p) => `${p.path} \`${p.lcpElement ?? '?'}\``).join('; ') +
+    'Largest paint, by page (the element, and when one more load in Chromium painted it with the ' +
+      'same screen and CPU slowdown but no network throttling, after the earlier candidates): ' +
+      figures.pages.map(largestPaintText).join('; ') +
       '.',
   );
   return out.lines;

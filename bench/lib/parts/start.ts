@@ -2,6 +2,7 @@
 import { relative } from 'node:path';
 import { findChromium } from '../../../e2e/support/chromium.mjs';
 import { builtApp } from '../app_build.js';
+import { BEFORE_COMMIT, beforeBuild } from '../before_build.js';
 import { kb, n0, Section, table } from '../format.js';
 import type { Budget, Part } from '../part.js';
 import { REPO_DIR } from '../paths.js';
@@ -12,8 +13,12 @@ const BUDGET_MS = 1000;
 
 export interface StartPartFigures {
   current: StartFigures | null;
-  /** The same measurements of an earlier build (--baseline DIR). */
+  /** The same measurements of an earlier build: --baseline DIR, or else the app before this work. */
   baseline?: StartFigures;
+  /** What the earlier build is. */
+  baselineName?: string;
+  /** Why the earlier build could not be measured. */
+  baselineSkipped?: string;
   skipped?: string;
 }
 
@@ -81,12 +86,13 @@ function section(figures: StartPartFigures): string[] {
   ];
   out.add(
     baseline
-      ? table(['start', 'this build', 'earlier build (--baseline)'], rows)
+      ? table(['start', 'this build', figures.baselineName ?? 'earlier build'], rows)
       : table(
           ['start', 'this build'],
           rows.map((row) => row.slice(0, 2)),
         ),
   );
+  if (figures.baselineSkipped) out.add(`No earlier build measured: ${figures.baselineSkipped}.`);
   for (const trace of current.traces) out.add(...traceLines(trace.kind, trace.path, trace.summary));
   return out.lines;
 }
@@ -107,9 +113,19 @@ export const startPart: Part = {
       const buildDir = builtApp(log);
       const current = await measureStarts(buildDir, chromiumPath, { log, traceDir: profileDir });
       figures = { current };
-      if (baselineBuild) {
-        log(`the earlier build in ${baselineBuild}`);
-        figures.baseline = await measureStarts(baselineBuild, chromiumPath, { log });
+      let earlier = baselineBuild;
+      figures.baselineName = `earlier build (--baseline ${baselineBuild ?? ''})`;
+      if (!earlier) {
+        figures.baselineName = `before (${BEFORE_COMMIT})`;
+        try {
+          earlier = beforeBuild(log);
+        } catch (error) {
+          figures.baselineSkipped = `the build of ${BEFORE_COMMIT} failed (${String(error)})`;
+        }
+      }
+      if (earlier) {
+        log(`the earlier build in ${earlier}`);
+        figures.baseline = await measureStarts(earlier, chromiumPath, { log });
       }
     }
     return { figures, budgets: budgets(figures), section: section(figures) };

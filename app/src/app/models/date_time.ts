@@ -1,8 +1,15 @@
 import { format, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { utc } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { isoDateTimeZone } from '@vardelo/wire';
 import { hashAll } from './hash';
+
+/**
+ * date-fns' context for UTC values. The package's own `utc` builds its full UTC date, whose module
+ * makes three Intl formatters as it loads (for its own text forms, which formatting never uses):
+ * tens of milliseconds on a slow phone, on the way to the first screen that reads a date.
+ */
+const utc = (value: Date | number | string) => new UTCDateMini(+new Date(value));
 
 export class DateTimeFormatError extends Error {
   constructor(readonly text: string) {
