@@ -5,7 +5,13 @@ import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cachingStatements, openDatabase, type Database } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { listParams, listValues, prepared, preparedFamily } from '../src/repositories/prepared.js';
+import {
+  listParams,
+  listValues,
+  prepared,
+  preparedFamily,
+  preparedRows,
+} from '../src/repositories/prepared.js';
 import { scratchDatabase, type ScratchDatabase } from './databases.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'vardelo-prepared-'));
@@ -23,6 +29,7 @@ async function databaseWith(name: string, plans: [string, number][]): Promise<Da
   const database = openDatabase(scratch.url);
   await migrateToLatest(database.db, database.dialect);
   const now = new Date().toISOString();
+  if (plans.length === 0) return database;
   await database.db
     .insertInto('plans')
     .values(
@@ -102,6 +109,57 @@ describe('prepared queries', () => {
         expect(await titles([2], 'asc')).toEqual(['b']);
         expect(await titles([1, 2, 3], 'desc')).toEqual(['c', 'b', 'a']);
       }
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('statements of many rows', () => {
+  it('write each row with its own values, beside values fixed in the statement', async () => {
+    const database = await databaseWith('rows', []);
+    type Row = { title: string; status: number };
+    const insert = preparedRows<Row>()(
+      (length: string) => (db, row) =>
+        db.insertInto('plans').values(
+          Array.from({ length: Number(length) }, (_, i) => ({
+            title: row(i, 'title'),
+            status: row(i, 'status'),
+            description: 'fija',
+            type_currency: 1,
+            price: '1.00',
+            color: '#000000',
+            creation_date: '2026-01-01T00:00:00.000Z',
+            update_date: '2026-01-01T00:00:00.000Z',
+          })),
+        ),
+      1,
+    );
+    const write = (rows: Row[]) => insert(String(rows.length)).run(database.db, rows);
+    try {
+      await write([
+        { title: 'a', status: 1 },
+        { title: 'b', status: 2 },
+      ]);
+      await write([{ title: 'c', status: 3 }]);
+      await database.db.transaction().execute((trx) =>
+        insert('2').run(trx, [
+          { title: 'd', status: 4 },
+          { title: 'e', status: 5 },
+        ]),
+      );
+      const rows = await database.db
+        .selectFrom('plans')
+        .select(['title', 'status', 'description'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual(
+        ['a', 'b', 'c', 'd', 'e'].map((title, i) => ({
+          title,
+          status: i + 1,
+          description: 'fija',
+        })),
+      );
     } finally {
       await database.close();
     }

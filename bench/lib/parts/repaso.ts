@@ -1,7 +1,14 @@
 // Repaso: what the review cards cost the catalogue, an evaluation and the review draws, on a
 // database of 10,000 users with 2,000 cards each (and 200 with 5,000).
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../../../server/src/db/database.js';
 import { reviewEntries } from '../../../server/src/repositories/reviews.js';
@@ -66,38 +73,121 @@ function patchBody(exam: OpenExam): string {
   return json({ options });
 }
 
+interface RepasoFixture {
+  users: Account[];
+  master: number;
+  offExams: OpenExam[];
+  onExams: OpenExam[];
+  entries: Map<number, number>;
+  fixture: { cards: number; seconds: number; megabytes: number };
+}
+
+/** A kept fixture's accounts and exams, each exam's questions as places in `questions`. */
+type KeptFacts = Omit<RepasoFixture, 'offExams' | 'onExams' | 'entries'> & {
+  offExams: { id: number; userId: number; questions: number[] }[];
+  onExams: { id: number; userId: number; questions: number[] }[];
+  questions: OpenExam['questions'];
+  entries: [number, number][];
+};
+
+/**
+ * The database of the part, built in `file`. With BENCH_REPASO_FIXTURE naming a folder, a fresh
+ * copy of the one built there before (with its accounts and exams, and the time it took), or
+ * one built and kept there: runs while developing skip the few minutes of building. Each run
+ * measures a copy as it was built, since the loads change the cards and evaluate the exams
+ * (its due dates were spread around the time it was built, its tokens last a day).
+ */
+async function repasoFixture(file: string, log: (line: string) => void): Promise<RepasoFixture> {
+  const kept = process.env.BENCH_REPASO_FIXTURE;
+  const keptFile = kept === undefined ? undefined : join(kept, 'repaso.sqlite');
+  const keptFacts = kept === undefined ? undefined : join(kept, 'repaso.json');
+  if (keptFile && keptFacts && existsSync(keptFile) && existsSync(keptFacts)) {
+    log(`fixtures: a copy of ${keptFile}`);
+    copyFileSync(keptFile, file);
+    const facts = JSON.parse(readFileSync(keptFacts, 'utf8')) as KeptFacts;
+    const exams = (list: KeptFacts['offExams']) =>
+      list.map(({ id, userId, questions }) => ({
+        id,
+        userId,
+        questions: questions.map((k) => facts.questions[k] as OpenExam['questions'][number]),
+      }));
+    return {
+      ...facts,
+      offExams: exams(facts.offExams),
+      onExams: exams(facts.onExams),
+      entries: new Map(facts.entries),
+    };
+  }
+  const started = Date.now();
+  log(
+    `fixtures: ${n0(USERS)} users, ${n0(CARDS)} cards each (${HEAVY_USERS} with ${n0(HEAVY_CARDS)})`,
+  );
+  await createDatabase(file);
+  const users = await addUsers(file, USERS, 'repaso.');
+  const master = addBank(file, `Banco de ${BANK} preguntas`, BANK);
+  const heavy = users.slice(0, HEAVY_USERS);
+  const light = users.slice(HEAVY_USERS);
+  const now = new Date();
+  addCards(file, { master, ...range(heavy), perUser: HEAVY_CARDS, now });
+  addCards(file, { master, ...range(light), perUser: CARDS, now });
+  const cards = HEAVY_USERS * HEAVY_CARDS + light.length * CARDS;
+  const [offExams, onExams] = [0, 1].map(() =>
+    addOpenExams(file, { master, ...range(light), count: OPEN_EXAMS }),
+  ) as [OpenExam[], OpenExam[]];
+  const entries = reviewEntryIds(file, range(users));
+  const fixture = {
+    cards,
+    seconds: (Date.now() - started) / 1000,
+    megabytes: statSync(file).size / 2 ** 20,
+  };
+  const built = { users, master, offExams, onExams, entries, fixture };
+  if (keptFile && keptFacts) {
+    mkdirSync(dirname(keptFile), { recursive: true });
+    copyFileSync(file, keptFile);
+    // The exams share their questions' options: each is written once.
+    const questions: OpenExam['questions'] = [];
+    const places = new Map<OpenExam['questions'][number], number>();
+    const exams = (list: OpenExam[]) =>
+      list.map(({ id, userId, questions: asked }) => ({
+        id,
+        userId,
+        questions: asked.map((question) => {
+          let k = places.get(question);
+          if (k === undefined) {
+            k = questions.push(question) - 1;
+            places.set(question, k);
+          }
+          return k;
+        }),
+      }));
+    const facts: KeptFacts = {
+      ...built,
+      offExams: exams(offExams),
+      onExams: exams(onExams),
+      questions,
+      entries: [...entries],
+    };
+    writeFileSync(keptFacts, JSON.stringify(facts));
+  }
+  return built;
+}
+
+const range = (list: Account[]) => ({
+  fromId: list[0]?.id as number,
+  toId: list.at(-1)?.id as number,
+});
+
 async function measureRepaso(context: Parameters<Part['run']>[0]): Promise<RepasoFigures> {
   const { log } = context;
   return withWorkspace(context, 'repaso', async (workspace) => {
     const file = join(workspace.dir, 'repaso.sqlite');
-    const started = Date.now();
+    const { users, master, offExams, onExams, entries, fixture } = await repasoFixture(file, log);
     log(
-      `fixtures: ${n0(USERS)} users, ${n0(CARDS)} cards each (${HEAVY_USERS} with ${n0(HEAVY_CARDS)})`,
+      `fixtures: ${n0(fixture.cards)} cards in ${n0(fixture.seconds)} s, ${n0(fixture.megabytes)} MB`,
     );
-    await createDatabase(file);
-    const users = await addUsers(file, USERS, 'repaso.');
-    const master = addBank(file, `Banco de ${BANK} preguntas`, BANK);
+
     const heavy = users.slice(0, HEAVY_USERS);
     const light = users.slice(HEAVY_USERS);
-    const now = new Date();
-    const range = (list: Account[]) => ({
-      fromId: list[0]?.id as number,
-      toId: list.at(-1)?.id as number,
-    });
-    addCards(file, { master, ...range(heavy), perUser: HEAVY_CARDS, now });
-    addCards(file, { master, ...range(light), perUser: CARDS, now });
-    const cards = HEAVY_USERS * HEAVY_CARDS + light.length * CARDS;
-    const [offExams, onExams] = [0, 1].map(() =>
-      addOpenExams(file, { master, ...range(light), count: OPEN_EXAMS }),
-    ) as [OpenExam[], OpenExam[]];
-    const entries = reviewEntryIds(file, range(users));
-    const fixture = {
-      cards,
-      seconds: (Date.now() - started) / 1000,
-      megabytes: statSync(file).size / 2 ** 20,
-    };
-    log(`fixtures: ${n0(cards)} cards in ${n0(fixture.seconds)} s, ${n0(fixture.megabytes)} MB`);
-
     const account = new Map(users.map((user) => [user.id, user]));
     const heavyAt = (i: number) => heavy[i % heavy.length] as Account;
     const catalogueBody = json({

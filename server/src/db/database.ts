@@ -77,6 +77,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A statement that writes many rows inside a transaction keeps the pages it changes in a
+  // statement journal, to undo itself alone should it fail half-way. Past 64 KiB that journal
+  // is a temporary file, made, written and removed again for each evaluation's hundred cards
+  // (more system calls than its writes to the database). In memory it holds at most the pages
+  // of one statement; the database's own journal (the WAL) is not affected.
+  sqlite.pragma('temp_store = MEMORY');
   const dialect = new FairSqliteDialect({ database: cachingStatements(sqlite) });
   const db = new Kysely<DB>({ dialect });
   return {

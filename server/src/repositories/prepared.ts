@@ -96,6 +96,86 @@ function keepRecent<P extends object, K extends string, O>(
   };
 }
 
+/** Stands in for one column of one row of a statement that writes many rows. */
+class RowSlot {
+  constructor(
+    readonly row: number,
+    readonly column: string,
+  ) {}
+}
+
+export type RowParamOf<R> = <K extends keyof R & string>(row: number, column: K) => R[K];
+
+export interface PreparedRows<R> {
+  run(db: Executor, rows: readonly R[]): Promise<void>;
+}
+
+/**
+ * Statements that write many rows at once, one per key (a number of rows, say), with a
+ * parameter per row and column taken straight from the call's rows. A hundred rows of a dozen
+ * columns made into one object of named values cost more than the database takes to write them.
+ *
+ *     const insert = preparedRows<Row>()((length: string) => (db, row) =>
+ *       db.insertInto('t').values(Array.from({ length: Number(length) }, (_, i) => ({
+ *         a: row(i, 'a'), b: row(i, 'b') }))));
+ *     await insert(String(rows.length)).run(db, rows);
+ */
+export function preparedRows<R extends object>() {
+  return <K extends string>(
+    build: (key: K) => (db: Executor, row: RowParamOf<R>) => Compilable<unknown>,
+    capacity = 16,
+  ) => {
+    const members = new Map<K, PreparedRows<R>>();
+    return (key: K): PreparedRows<R> => {
+      let member = members.get(key);
+      if (member) members.delete(key);
+      else member = compileRows<R>(build(key));
+      members.set(key, member);
+      if (members.size > capacity) members.delete(members.keys().next().value as K);
+      return member;
+    };
+  };
+}
+
+interface CompiledRows {
+  query: CompiledQuery<unknown>;
+  /** Per parameter: the row it comes from, or -1 for a value fixed in the query. */
+  rows: number[];
+  columns: string[];
+}
+
+function compileRows<R extends object>(
+  build: (db: Executor, row: RowParamOf<R>) => Compilable<unknown>,
+): PreparedRows<R> {
+  const byDatabase = new WeakMap<object, CompiledRows>();
+  const row = ((index: number, column: string) => new RowSlot(index, column)) as RowParamOf<R>;
+  return {
+    async run(db, rows) {
+      const key = db.getExecutor().adapter;
+      let entry = byDatabase.get(key);
+      if (!entry) {
+        const query = build(db, row).compile();
+        entry = {
+          query,
+          rows: query.parameters.map((v) => (v instanceof RowSlot ? v.row : -1)),
+          columns: query.parameters.map((v) => (v instanceof RowSlot ? v.column : '')),
+        };
+        byDatabase.set(key, entry);
+      }
+      const { query, rows: from, columns } = entry;
+      const parameters = new Array<unknown>(from.length);
+      for (let i = 0; i < from.length; i++) {
+        const index = from[i] as number;
+        parameters[i] =
+          index < 0
+            ? query.parameters[i]
+            : (rows[index] as Record<string, unknown>)[columns[i] as string];
+      }
+      await db.executeQuery({ ...query, parameters });
+    },
+  };
+}
+
 /** Parameters for a list of `length` values, filled from the call's "0", "1", … values. */
 export function listParams(p: ParamOf<Record<string, number>>, length: number): number[] {
   return Array.from({ length }, (_, i) => p(String(i)));

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { ExamMasterRow, ReviewCardRow } from '../db/schema.js';
 import { type Executor } from './executor.js';
-import { prepared, preparedFamily } from './prepared.js';
+import { prepared, preparedFamily, preparedRows } from './prepared.js';
 
 // Review cards (one per user and question) and the review entries, the exam masters a user owns.
 // The queue of a user is every card whose latest answer was wrong, then every other card due by
@@ -37,7 +37,7 @@ const cardsOfExam = prepared<{ userId: number; examId: number }>()((db, p) =>
     .leftJoin('review_cards as c', (join) =>
       join.onRef('c.question_id', '=', 'eq.question_id').on('c.user_id', '=', p('userId')),
     )
-    .select(['eq.question_id', 'q.category_id', 'c.user_id as card_owner'])
+    .select(['eq.question_id', 'q.category_id'])
     .select(CARD_FIELDS.map((field) => `c.${field}` as const))
     .where('eq.exam_id', '=', p('examId')),
 );
@@ -45,10 +45,11 @@ const cardsOfExam = prepared<{ userId: number; examId: number }>()((db, p) =>
 /** Every question of the exam with the user's card of it, if any. */
 export async function examCards(db: Executor, userId: number, examId: number) {
   const rows = await cardsOfExam.all(db, { userId, examId });
-  return rows.map(({ question_id, category_id, card_owner, ...card }): ExamCard => ({
+  return rows.map(({ question_id, category_id, ...card }): ExamCard => ({
     question_id,
     category_id,
-    card: card_owner === null ? null : (card as CardFields),
+    // A card always has a due date: none, no card.
+    card: card.due === null ? null : (card as CardFields),
   }));
 }
 
@@ -62,8 +63,8 @@ const CARD_COLUMNS = [
 
 // One member per number of rows: an exam's reviews come in a few sizes, and one statement
 // writes them all instead of one round trip per card.
-const cardUpsert = preparedFamily<Record<string, unknown>>()(
-  (length: string) => (db, p) =>
+const cardUpsert = preparedRows<ReviewCardRow>()(
+  (length: string) => (db, row) =>
     db
       .insertInto('review_cards')
       .values(
@@ -71,7 +72,7 @@ const cardUpsert = preparedFamily<Record<string, unknown>>()(
           { length: Number(length) },
           (_, i) =>
             Object.fromEntries(
-              CARD_COLUMNS.map((column) => [column, p(`${i}.${column}`)]),
+              CARD_COLUMNS.map((column) => [column, row(i, column)]),
             ) as unknown as ReviewCardRow,
         ),
       )
@@ -87,20 +88,12 @@ const cardUpsert = preparedFamily<Record<string, unknown>>()(
 );
 
 const UPSERT_CHUNK = 100;
-// The parameter names of each row, made once: an evaluation writes a hundred rows.
-const ROW_PARAMS = Array.from({ length: UPSERT_CHUNK }, (_, i) =>
-  CARD_COLUMNS.map((column) => [`${i}.${column}`, column] as const),
-);
 
 /** Writes these cards, new or replacing the user's card of the same question. */
 export async function saveCards(db: Executor, cards: readonly ReviewCardRow[]): Promise<void> {
   for (let start = 0; start < cards.length; start += UPSERT_CHUNK) {
     const part = cards.slice(start, start + UPSERT_CHUNK);
-    const params: Record<string, unknown> = {};
-    part.forEach((card, i) => {
-      for (const [name, column] of ROW_PARAMS[i] ?? []) params[name] = card[column];
-    });
-    await cardUpsert(String(part.length)).run(db, params);
+    await cardUpsert(String(part.length)).run(db, part);
   }
 }
 

@@ -112,7 +112,37 @@ interface KeptEntries {
   version: number;
   readAt: number;
   validUntil: number;
-  entries: ReviewEntryRow[];
+  /** The entries as the catalogue lists them: made once, read on every visit to a start screen. */
+  shown: wire.ExamMasterJson[];
+}
+
+/** The entries with questions to review as exam masters of the user, in the catalogue's order. */
+function shownEntries(userId: number, entries: readonly ReviewEntryRow[]): wire.ExamMasterJson[] {
+  let total = 0;
+  for (const entry of entries) total += entry.queued;
+  return entries
+    .map((entry) => ({ entry, count: entry.review_category_id === null ? total : entry.queued }))
+    .filter(({ count }) => count > 0)
+    .sort(
+      (a, b) =>
+        Number(a.entry.review_category_id !== null) - Number(b.entry.review_category_id !== null) ||
+        b.count - a.count ||
+        a.entry.id - b.entry.id,
+    )
+    .map(({ entry, count }) =>
+      examMasterRecord({
+        id: entry.id,
+        name: `${reviewName(entry.topic)} (${count})`,
+        description: reviewDescription(entry.topic, count),
+        duration: entry.duration,
+        status: 1,
+        min_score: entry.min_score,
+        creation_date: entry.creation_date,
+        update_date: entry.update_date,
+        owner_id: userId,
+        review_category_id: entry.review_category_id,
+      }),
+    );
 }
 
 export const CACHE_MS = 60_000;
@@ -183,37 +213,11 @@ export class Repaso {
    * topics with the most; each name carries its count.
    */
   async entries(db: Executor, userId: number): Promise<wire.ExamMasterJson[]> {
-    const entries = await this.entriesOf(db, userId);
-    let total = 0;
-    for (const entry of entries) total += entry.queued;
-    return entries
-      .map((entry) => ({ entry, count: entry.review_category_id === null ? total : entry.queued }))
-      .filter(({ count }) => count > 0)
-      .sort(
-        (a, b) =>
-          Number(a.entry.review_category_id !== null) -
-            Number(b.entry.review_category_id !== null) ||
-          b.count - a.count ||
-          a.entry.id - b.entry.id,
-      )
-      .map(({ entry, count }) =>
-        examMasterRecord({
-          id: entry.id,
-          name: `${reviewName(entry.topic)} (${count})`,
-          description: reviewDescription(entry.topic, count),
-          duration: entry.duration,
-          status: 1,
-          min_score: entry.min_score,
-          creation_date: entry.creation_date,
-          update_date: entry.update_date,
-          owner_id: userId,
-          review_category_id: entry.review_category_id,
-        }),
-      );
+    return (await this.entriesOf(db, userId)).shown;
   }
 
-  /** The user's entries with their counts at the clock's time, from the cache when it holds. */
-  private async entriesOf(db: Executor, userId: number): Promise<ReviewEntryRow[]> {
+  /** The user's entries at the clock's time, from the cache when it holds. */
+  private async entriesOf(db: Executor, userId: number): Promise<KeptEntries> {
     const now = this.clock();
     const at = now.getTime();
     const version = await reviewVersion(db, userId);
@@ -227,11 +231,11 @@ export class Repaso {
       for (const entry of entries) {
         if (entry.next_due !== null) validUntil = Math.min(validUntil, Date.parse(entry.next_due));
       }
-      kept = { version, readAt: at, validUntil, entries };
+      kept = { version, readAt: at, validUntil, shown: shownEntries(userId, entries) };
     }
     this.kept.set(userId, kept as KeptEntries);
     if (this.kept.size > CACHE_USERS) this.kept.delete(this.kept.keys().next().value as number);
-    return (kept as KeptEntries).entries;
+    return kept as KeptEntries;
   }
 
   /** The entry with today's strictest pass mark and duration, stored for its exams and results. */
