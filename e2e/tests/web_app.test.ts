@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import { stored } from '../support/device';
-import { APP_BUILD_DIR } from '../support/paths';
+import { APP_BUILD_DIR, REPO_DIR } from '../support/paths';
+import { routeSelector } from '../support/screens';
 import { workerInCharge } from '../support/worker';
 import {
   openPhone,
@@ -15,6 +16,12 @@ import {
 } from '../support/stack';
 
 const e2e = useStackAndBrowser();
+
+/** The routes whose screen's code is fetched when they first open, as the route table names them. */
+function lazyRoutes(): string[] {
+  const table = readFileSync(join(REPO_DIR, 'app/src/app/routes/app_routes.tsx'), 'utf8');
+  return [...table.matchAll(/\blazy\('([^']+)'/g)].map((match) => match[1]!);
+}
 
 describe('the web app', () => {
   it('is installable: Chromium finds a manifest, its icons and a worker with no error', async () => {
@@ -51,6 +58,25 @@ describe('the web app', () => {
       expect(response.headers()['content-type'], path).toContain(type);
     }
     await close();
+  });
+
+  // The build groups the screens' code into shared files: one that ran before a file it needs
+  // would fail that screen's first opening ("Class extends value undefined").
+  it('opens every screen a link can name, its code loaded from the build with no error', async () => {
+    const routes = lazyRoutes();
+    expect(routes.length).toBeGreaterThan(10);
+    for (const name of routes) {
+      const phone = await openPhone(e2e.browser, `${e2e.stack.baseUrl}${name}`);
+      try {
+        await phone.page.waitForSelector(routeSelector(name));
+        const failures = phone.consoleLines.filter((line) =>
+          /No se pudo cargar|pageerror|CSP violation/.test(line),
+        );
+        expect(failures, name).toEqual([]);
+      } finally {
+        await phone.context.close();
+      }
+    }
   });
 
   it('starts offline after one visit from the worker, and shows the splash error of an offline start', async () => {
