@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   hashPassword,
+  hashToken,
   Limiter,
   needsRehash,
+  newSessionToken,
   PASSWORD_PARAMS,
   verifyPassword,
 } from '../src/services/passwords.js';
@@ -26,6 +28,21 @@ describe('password hashes', () => {
   ])('refuses %s without throwing, and marks it for a rehash', async (_case, stored) => {
     expect(await verifyPassword('clave-123', stored)).toBe(false);
     expect(needsRehash(stored)).toBe(true);
+  });
+});
+
+describe('session tokens', () => {
+  // Random bytes are drawn in blocks: several blocks' worth of tokens, a millisecond apart.
+  it('never repeat their random part, and their keys sort in the order they were made', () => {
+    const tokens = Array.from({ length: 1000 }, (_, i) => newSessionToken(1_700_000_000_000 + i));
+    const secrets = new Set(tokens.map((token) => token.slice(12)));
+    expect(secrets.size).toBe(tokens.length);
+    expect([...secrets].every((secret) => Buffer.from(secret, 'base64url').length === 32)).toBe(
+      true,
+    );
+    const keys = tokens.map(hashToken);
+    expect(new Set(keys).size).toBe(tokens.length);
+    expect(keys).toEqual([...keys].sort());
   });
 });
 

@@ -13,8 +13,10 @@ import { load, type Load, type Request } from '../load.js';
 import {
   addDeviceAccounts,
   deviceLoginBudgets,
+  deviceLoginCostLine,
   deviceLoginLine,
   deviceLoginRequest,
+  sessionCommitCost,
   type DeviceLoginFigures,
 } from '../device_logins.js';
 import { loginCost, type LoginCost } from '../login.js';
@@ -71,11 +73,13 @@ async function measureLogins(context: Parameters<Part['run']>[0]): Promise<Login
       load(server.url, { request: loginRequest }),
     ]);
     await workspace.stop(server);
+    log('cost of a session write on SQLite');
+    const commit = sessionCommitCost(file);
     log('hash cost');
     return {
       ...(await loginCost()),
       load: loginLoad,
-      devices: { device: deviceLoad, scrypt: loginLoad, plan: planAlone },
+      devices: { device: deviceLoad, scrypt: loginLoad, plan: planAlone, commit },
       planAlone,
       planDuringLogins,
     };
@@ -99,6 +103,7 @@ function loginSection(login: LoginFigures): string[] {
       `(${login.concurrency} ÷ ${ms(login.current.ms)} ms), measured ${n0(login.load.rps)}/s ` +
       `with p50 ${ms(login.load.p50)} ms at 50 connections.`,
     deviceLoginLine(login.devices),
+    deviceLoginCostLine(login.devices),
     `- GET /plan alone: ${n0(login.planAlone.rps)} req/s, p99 ${ms(login.planAlone.p99)} ms; ` +
       `while 50 connections log in at the same time: ${n0(login.planDuringLogins.rps)} req/s, ` +
       `p99 ${ms(login.planDuringLogins.p99)} ms.`,

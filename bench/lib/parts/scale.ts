@@ -1,6 +1,7 @@
 // Several instances of the server on one PostgreSQL database, behind a round-robin proxy.
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { openDatabase, refreshBankStatistics } from '../../../server/src/db/database.js';
 import { addAccounts, addBankThrough, createDatabase } from '../fixtures.js';
 import { ms, n0, n1, n2, Section, table } from '../format.js';
@@ -19,8 +20,8 @@ const SECONDS = 10;
 const PROXY_ENTRY = join(BENCH_DIR, 'proxy.mjs');
 
 /**
- * Each instance, PostgreSQL's share (measured at about one and a half times the instances' CPU
- * per journey), plus the proxy and the load.
+ * Each instance, PostgreSQL's share (measured at about 1.1 to 1.4 times the instances' CPU per
+ * journey), plus the proxy and the load.
  */
 export const coresNeeded = (instances: number) => Math.ceil(2.5 * instances) + 2;
 
@@ -82,6 +83,11 @@ async function measureScale(context: PartContext): Promise<ScaleFigures> {
           continue;
         }
         log(`${instances} instance(s) behind the proxy`);
+        // Each step on the statistics autovacuum keeps in a server that has been running: the
+        // earlier steps filled the exams' tables within a minute, before it first looks, and
+        // the planner would take them for the few rows they had (or none) and read the whole
+        // bank to join each exam.
+        await analyze(postgres.url);
         const servers: Served[] = [];
         for (let i = 0; i < instances; i++) servers.push(await workspace.start(SERVER_ENTRY, env));
         const proxy = await workspace.start(PROXY_ENTRY, {
@@ -115,6 +121,16 @@ async function measureScale(context: PartContext): Promise<ScaleFigures> {
     });
   } finally {
     await postgres.stop();
+  }
+}
+
+async function analyze(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
   }
 }
 
@@ -160,10 +176,15 @@ function scaleSection(figures: ScaleFigures): string[] {
       `to back (${JOURNEY_STEPS.join(', ')}; 100 questions an exam), each journey for the ` +
       `next user in turn; 2 s of warm-up, then ${SECONDS} s. The machine has ` +
       `${figures.cores} cores; a step runs only with 2.5 per instance plus 2 (the proxy and the ` +
-      'load), since PostgreSQL does about one and a half times the work of the instances. The steps run one ' +
-      'after the other on the same database, so the later ones find more stored exams. "Cores ' +
-      'busy" is the CPU time each side used over the window ÷ its length: the instances together, ' +
-      "PostgreSQL's processes, the proxy, and the benchmark's own process that runs the load.",
+      'load), since PostgreSQL does a little more work per journey than the instances. The steps ' +
+      'run one after the other on the same database, so the later ones find more stored exams; ' +
+      'each starts with `ANALYZE`, as autovacuum keeps the statistics of a server that has been ' +
+      "running (the exams' tables fill from empty within a minute, before it first looks). " +
+      '"Cores busy" is the CPU time each side used over the window ÷ its length: the instances ' +
+      "together, PostgreSQL's processes, the proxy, and the benchmark's own process that runs the " +
+      'load. "CPU ms a journey" is that time ÷ the journeys: it hardly depends on what else the ' +
+      'machine runs, where the throughput does (another run on the same cores takes them from ' +
+      'this one), so it is the figure to compare between runs.',
   );
   const one = figures.steps.find((step) => step.instances === 1)?.load;
   section.add(
@@ -181,6 +202,9 @@ function scaleSection(figures: ScaleFigures): string[] {
         'PostgreSQL',
         'proxy',
         'load',
+        'CPU ms a journey: instances',
+        'PostgreSQL',
+        'all',
       ],
       figures.steps.map((step) =>
         step.load
@@ -197,12 +221,54 @@ function scaleSection(figures: ScaleFigures): string[] {
                 const cores = step.load?.cores[meter];
                 return cores === undefined ? '' : n1(cores);
               }),
+              ...cpuPerJourney(step.load),
             ]
           : [step.instances, step.coresNeeded, `skipped: ${step.skipped}`],
       ),
     ),
   );
+  const why = speedupBound(figures);
+  if (why) section.add(why);
   return section.lines;
+}
+
+/**
+ * What the budgets ask of the machine: one instance is bound by its own process (Node runs the
+ * JavaScript on one core), so n of them can go n times as fast only with n times its cores free
+ * for the instances, PostgreSQL, the proxy and the load together.
+ */
+function speedupBound(figures: ScaleFigures): string | undefined {
+  const one = figures.steps.find((step) => step.instances === 1)?.load;
+  if (!one || one.journeys === 0) return undefined;
+  const lines: string[] = [];
+  for (const { instances, speedup } of BUDGETS) {
+    const load = figures.steps.find((step) => step.instances === instances)?.load;
+    if (!load || load.journeys === 0) continue;
+    const all = Object.values(load.cores).reduce((sum, cores) => sum + cores, 0);
+    const needed = (speedup * one.journeys * all) / load.journeys;
+    lines.push(
+      `${instances} instances used ${n1(all)} cores; ${speedup}× one instance at the same CPU ` +
+        `per journey needs ${n1(needed)} of the machine's ${figures.cores}, the cores other ` +
+        'work on it takes included.',
+    );
+  }
+  if (lines.length === 0) return undefined;
+  return (
+    `One instance kept ${n1(one.cores.instances ?? 0)} cores busy: its JavaScript runs on one ` +
+    'core (the rest is the collector and libuv), so it is bound by itself. ' +
+    lines.join(' ')
+  );
+}
+
+/** CPU ms a journey of the instances, of PostgreSQL and of every side together. */
+function cpuPerJourney(load: JourneyLoad): string[] {
+  const per = (cores: number | undefined) =>
+    cores === undefined || load.journeys === 0 ? undefined : (cores * 1000) / load.journeys;
+  const { instances, postgres } = load.cores;
+  const all = Object.values(load.cores).reduce((sum, cores) => sum + cores, 0);
+  return [per(instances), per(postgres), per(all)].map((value) =>
+    value === undefined ? '' : n1(value),
+  );
 }
 
 export const scalePart: Part = {

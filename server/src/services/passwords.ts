@@ -1,4 +1,11 @@
-import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  hash,
+  randomBytes,
+  randomFillSync,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import { defaultHashConcurrency } from '../settings.js';
 
 /**
@@ -155,10 +162,26 @@ const TOKEN_TIME_DIGITS = 12;
 const TOKEN_LENGTH = TOKEN_TIME_DIGITS + 43;
 const TOKEN_TIME = /^[0-9a-f]{12}/;
 
+// A call of randomBytes costs about 5 µs whatever its size, more than the rest of a token, so
+// random bytes are drawn 4 KiB at a time, as Node's own randomUUID does; each part serves one
+// token and is cleared once read.
+const randomPool = Buffer.alloc(32 * 128);
+let randomUsed = randomPool.length;
+
+function random256(): string {
+  if (randomUsed === randomPool.length) {
+    randomFillSync(randomPool);
+    randomUsed = 0;
+  }
+  const text = randomPool.toString('base64url', randomUsed, randomUsed + 32);
+  randomPool.fill(0, randomUsed, randomUsed + 32);
+  randomUsed += 32;
+  return text;
+}
+
 /** The time it was made and 256 random bits; only its time and its SHA-256 are stored. */
 export function newSessionToken(now = Date.now()): string {
-  const time = now.toString(16).padStart(TOKEN_TIME_DIGITS, '0');
-  return time + randomBytes(32).toString('base64url');
+  return now.toString(16).padStart(TOKEN_TIME_DIGITS, '0') + random256();
 }
 
 /**
