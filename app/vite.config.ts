@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, defaultClientConditions, defaultServerConditions, type Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -137,8 +138,33 @@ function recordEnv(): Plugin {
   };
 }
 
+/*
+ * How the build splits the code. Left to itself it made a file of every piece that two screens
+ * share: a link to "/simulation" fetched 18 files after the first script, on a phone's HTTP/1.1
+ * connections (six at a time) one round trip per wave. Now the first load is one file, as before,
+ * and the screens' code comes in a few files, each grouping what the same screens use; small
+ * groups join their nearest neighbour, so a screen may fetch some code it does not run yet.
+ */
+const initial = new Map<string, boolean>();
+
+/** Whether the first load runs `id`: an entry, or imported without `import()` by such a module. */
+function isInitial(id: string, ctx: ChunkingContext): boolean {
+  const known = initial.get(id);
+  if (known !== undefined) return known;
+  initial.set(id, false); // an import cycle adds nothing
+  const info = ctx.getModuleInfo(id);
+  const result = !!info && (info.isEntry || info.importers.some((by) => isInitial(by, ctx)));
+  initial.set(id, result);
+  return result;
+}
+
+/** A fresh answer for each build: a watching build sees a changed graph. */
+function chunkPlanReset(): Plugin {
+  return { name: 'vardelo-chunk-plan-reset', apply: 'build', buildStart: () => initial.clear() };
+}
+
 export default defineConfig({
-  plugins: [react(), themeColorMeta(), pwa, precompress(), recordEnv()],
+  plugins: [react(), themeColorMeta(), chunkPlanReset(), pwa, precompress(), recordEnv()],
   // Workspace packages are compiled from their TypeScript sources.
   resolve: { conditions: ['vardelo-source', ...defaultClientConditions] },
   // Tests in the node environment resolve as the server side does.
@@ -148,6 +174,26 @@ export default defineConfig({
     assetsDir: 'static',
     outDir: process.env.VARDELO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: (id, ctx) => (isInitial(id, ctx) ? 'app' : null),
+              // Only what the first load runs: a screen's own imports stay out of it.
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: (id, ctx) => (isInitial(id, ctx) ? null : 'screens'),
+              // By the screens that use them; groups under 40 KB (before compression) merged.
+              entriesAware: true,
+              entriesAwareMergeThreshold: 40_000,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
   test: {

@@ -44,14 +44,16 @@ export interface OpenOptions {
 /** Everything that differs between the two engines stays in this module and the migrations. */
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.poolMax ?? 10,
-      // PostgreSQL's default random_page_cost (4) models a spinning disk: with it the planner
-      // joins an exam's hundred questions by reading the whole bank and options tables (a
-      // sequential scan and a hash), 2 to 3 ms instead of 0.2 to 0.4 ms by index, four times
-      // per mock exam. 1.1 is the usual value for SSDs and data held in memory.
-      options: '-c random_page_cost=1.1',
+    const pool = new pg.Pool({ connectionString: url, max: options.poolMax ?? 10 });
+    // PostgreSQL's default random_page_cost (4) models a spinning disk: with it the planner
+    // joins an exam's hundred questions by reading the whole bank and options tables (a
+    // sequential scan and a hash), 2 to 3 ms instead of 0.2 to 0.4 ms by index, four times per
+    // mock exam. 1.1 is the usual value for SSDs and data held in memory. Set once a connection
+    // is open (it goes ahead of the connection's first statement) rather than as a startup
+    // option, which a connection pooler such as PgBouncer refuses; an engine without the
+    // setting answers an error that changes nothing.
+    pool.on('connect', (client) => {
+      client.query('SET random_page_cost = 1.1').catch(() => {});
     });
     const told = (error: Error) => options.onConnectionError?.(error);
     // Without a listener the pool's "error" event would end the process; the pool replaces
