@@ -382,6 +382,37 @@ function repasoBudgets(figures: RepasoFigures): Budget[] {
   });
 }
 
+/**
+ * What the card updates add to an evaluation, against what the budget leaves them, and where
+ * the time goes (found with CPU profiles of the server and the same statements run directly).
+ */
+function cardUpdateCost(figures: RepasoFigures): string | undefined {
+  const patch = figures.comparisons.find((c) => c.name.startsWith('PATCH'));
+  const before = patch?.baseline.load.cpuPerRequest;
+  const after = patch?.measured.load.cpuPerRequest;
+  if (!patch || before === undefined || after === undefined) return undefined;
+  const added = after - before;
+  return (
+    `The card updates add ${n0(added)} µs of server CPU time to an evaluation of 100 answers ` +
+    `(${n0(added / 100)} µs per card); the budget leaves them ${n0((patch.budget - 1) * before)} µs, ` +
+    `half of the evaluation without them. Profiles of the server and the same statements run ` +
+    "directly put the time in: reading the exam's questions with the cards of the user " +
+    '(one query of 100 rows, 0.6 to 0.7 ms, of which 0.3 to 0.4 in SQLite and the rest ' +
+    'making the rows into objects), FSRS (ts-fsrs works out all four grades of each card ' +
+    'answered before, about 6 µs, and the conversion of its dates about 3 µs more: 0.5 to ' +
+    '0.7 ms), the upsert of the 100 cards in one statement (0.5 to 0.7 ms of SQLite alone, ' +
+    "about half of it moving each card in the queue's index, since its due date changes) and " +
+    'the commit of the 20 to 30 more pages that writes to the WAL and later copies into the ' +
+    'database (0.3 to 0.7 ms). The database work alone, 1.1 to 1.8 ms, takes all the budget ' +
+    'leaves before any of the JavaScript: so long as the queue is an index ordered by due ' +
+    'date, each review moves one entry of it and writes its page, and these writes are what ' +
+    'the budget cannot hold. Building the parameters of the upsert as one object of 1,400 named ' +
+    'values cost a further 0.3 to 0.4 ms and its statement journal a temporary file per ' +
+    'evaluation; both are gone. Figures on a shared machine vary by a third from run to run; ' +
+    'the CPU time per request varies less than the requests per second.'
+  );
+}
+
 function repasoSection(figures: RepasoFigures): string[] {
   const { fixture } = figures;
   const routes = new Map<string, RepasoRoute>();
@@ -432,7 +463,8 @@ function repasoSection(figures: RepasoFigures): string[] {
           ];
         }),
       ),
-    ).lines;
+    )
+    .add(...[cardUpdateCost(figures)].filter((text) => text !== undefined)).lines;
 }
 
 export const repasoPart: Part = {

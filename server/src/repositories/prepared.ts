@@ -78,18 +78,16 @@ export function preparedFamily<P extends object>() {
   return <K extends string, O>(
     build: (key: K) => (db: Executor, param: ParamOf<P>) => Compilable<O>,
     capacity = 64,
-  ) => keepRecent<P, K, O>(build, capacity);
+  ) => keepRecent<K, Prepared<P, O>>((key) => compileOnce(build(key)), capacity);
 }
 
-function keepRecent<P extends object, K extends string, O>(
-  build: (key: K) => (db: Executor, param: ParamOf<P>) => Compilable<O>,
-  capacity: number,
-): (key: K) => Prepared<P, O> {
-  const members = new Map<K, Prepared<P, O>>();
+/** One member per key, made on first use; only the `capacity` most recently used are kept. */
+function keepRecent<K extends string, M>(make: (key: K) => M, capacity: number): (key: K) => M {
+  const members = new Map<K, M>();
   return (key) => {
     let member = members.get(key);
-    if (member) members.delete(key);
-    else member = compileOnce(build(key));
+    if (member !== undefined) members.delete(key);
+    else member = make(key);
     members.set(key, member);
     if (members.size > capacity) members.delete(members.keys().next().value as K);
     return member;
@@ -123,18 +121,8 @@ export interface PreparedRows<R> {
 export function preparedRows<R extends object>() {
   return <K extends string>(
     build: (key: K) => (db: Executor, row: RowParamOf<R>) => Compilable<unknown>,
-    capacity = 16,
-  ) => {
-    const members = new Map<K, PreparedRows<R>>();
-    return (key: K): PreparedRows<R> => {
-      let member = members.get(key);
-      if (member) members.delete(key);
-      else member = compileRows<R>(build(key));
-      members.set(key, member);
-      if (members.size > capacity) members.delete(members.keys().next().value as K);
-      return member;
-    };
-  };
+    capacity = 64,
+  ) => keepRecent<K, PreparedRows<R>>((key) => compileRows<R>(build(key)), capacity);
 }
 
 interface CompiledRows {
