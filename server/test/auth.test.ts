@@ -497,6 +497,7 @@ describe('TRUST_PROXY', () => {
 
 describe('access to every private route', () => {
   const server = useServer({ tokenTtlHours: 1 });
+  const VICTIM = 'victima.de.rutas';
   let victim: OwnData;
 
   // Every private route, aimed at the victim's own exams where it takes an id.
@@ -515,7 +516,7 @@ describe('access to every private route', () => {
   ];
 
   beforeAll(async () => {
-    victim = await userWithExams(server());
+    victim = await userWithExams(server(), VICTIM);
   });
 
   const unknownToken = 'Zm9vYmFyYmF6cXV4MTIzNDU2Nzg5MA';
@@ -559,6 +560,12 @@ describe('access to every private route', () => {
     } finally {
       vi.useRealTimers();
     }
+    // The server's first sweep of expired sessions may have run while its clock was an hour
+    // ahead, and taken the victim's session with it.
+    const login = await server().call('POST', '/auth/login/', {
+      body: { username: VICTIM, password: 'clave-secreta-1' },
+    });
+    victim = { ...victim, token: login.body.data as string };
   });
 
   it("never lets another user's valid token read or change the victim's exams", async () => {
