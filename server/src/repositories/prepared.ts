@@ -32,26 +32,29 @@ export function prepared<P extends object>() {
   return <O>(build: (db: Executor, param: ParamOf<P>) => Compilable<O>) => compileOnce<P, O>(build);
 }
 
-function compileOnce<P extends object, O>(
-  build: (db: Executor, param: ParamOf<P>) => Compilable<O>,
-): Prepared<P, O> {
+/** What `make` gives for a database, made once per database and kept. */
+function oncePerDatabase<E>(make: (db: Executor) => E): (db: Executor) => E {
   // Keyed by the dialect adapter, which a database shares with its transactions.
-  const byDatabase = new WeakMap<object, Compiled<O>>();
-  const param = ((name: string) => new Slot(name)) as ParamOf<P>;
-
-  function compiled(db: Executor): Compiled<O> {
+  const byDatabase = new WeakMap<object, E>();
+  return (db) => {
     const key = db.getExecutor().adapter;
     let entry = byDatabase.get(key);
-    if (!entry) {
-      const query = build(db, param).compile();
-      entry = {
-        query,
-        slots: query.parameters.map((v) => (v instanceof Slot ? v.name : undefined)),
-      };
+    if (entry === undefined) {
+      entry = make(db);
       byDatabase.set(key, entry);
     }
     return entry;
-  }
+  };
+}
+
+function compileOnce<P extends object, O>(
+  build: (db: Executor, param: ParamOf<P>) => Compilable<O>,
+): Prepared<P, O> {
+  const param = ((name: string) => new Slot(name)) as ParamOf<P>;
+  const compiled = oncePerDatabase((db): Compiled<O> => {
+    const query = build(db, param).compile();
+    return { query, slots: query.parameters.map((v) => (v instanceof Slot ? v.name : undefined)) };
+  });
 
   async function all(db: Executor, params: P): Promise<O[]> {
     const { query, slots } = compiled(db);
@@ -135,22 +138,18 @@ interface CompiledRows {
 function compileRows<R extends object>(
   build: (db: Executor, row: RowParamOf<R>) => Compilable<unknown>,
 ): PreparedRows<R> {
-  const byDatabase = new WeakMap<object, CompiledRows>();
   const row = ((index: number, column: string) => new RowSlot(index, column)) as RowParamOf<R>;
+  const compiled = oncePerDatabase((db): CompiledRows => {
+    const query = build(db, row).compile();
+    return {
+      query,
+      rows: query.parameters.map((v) => (v instanceof RowSlot ? v.row : -1)),
+      columns: query.parameters.map((v) => (v instanceof RowSlot ? v.column : '')),
+    };
+  });
   return {
     async run(db, rows) {
-      const key = db.getExecutor().adapter;
-      let entry = byDatabase.get(key);
-      if (!entry) {
-        const query = build(db, row).compile();
-        entry = {
-          query,
-          rows: query.parameters.map((v) => (v instanceof RowSlot ? v.row : -1)),
-          columns: query.parameters.map((v) => (v instanceof RowSlot ? v.column : '')),
-        };
-        byDatabase.set(key, entry);
-      }
-      const { query, rows: from, columns } = entry;
+      const { query, rows: from, columns } = compiled(db);
       const parameters = new Array<unknown>(from.length);
       for (let i = 0; i < from.length; i++) {
         const index = from[i] as number;
@@ -165,15 +164,15 @@ function compileRows<R extends object>(
 }
 
 /** Parameters for a list of `length` values, filled from the call's "0", "1", … values. */
-export function listParams(p: ParamOf<Record<string, number>>, length: number): number[] {
+export function listParams<T = number>(p: ParamOf<Record<string, T>>, length: number): T[] {
   return Array.from({ length }, (_, i) => p(String(i)));
 }
 
 /** The values for `listParams`, with any other parameters of the query. */
-export function listValues(
-  values: readonly number[],
-  others: Record<string, number> = {},
-): Record<string, number> {
+export function listValues<T = number>(
+  values: readonly T[],
+  others: Record<string, T> = {},
+): Record<string, T> {
   const params = { ...others };
   values.forEach((value, i) => (params[String(i)] = value));
   return params;

@@ -1,6 +1,6 @@
 import { DEVICE_PASSWORD } from '../db/names.js';
 import { chunks, type Executor } from './executor.js';
-import { prepared, preparedFamily } from './prepared.js';
+import { listParams, listValues, prepared, preparedFamily } from './prepared.js';
 
 export interface UserRecord {
   id: number;
@@ -24,19 +24,14 @@ const credentialsOfNames = preparedFamily<Record<string, string>>()(
     db
       .selectFrom('users')
       .select(['id', 'username', 'password_hash'])
-      .where(
-        'username',
-        'in',
-        Array.from({ length: Number(count) }, (_, i) => p(String(i))),
-      ),
+      .where('username', 'in', listParams(p, Number(count))),
 );
 
 /** The accounts of these stored names (each once), with one SELECT per 200 names. */
 export async function findCredentialsOfNames(db: Executor, usernames: readonly string[]) {
   const rows: { id: number; username: string; password_hash: string }[] = [];
   for (const part of chunks([...new Set(usernames)])) {
-    const params = Object.fromEntries(part.map((name, i) => [String(i), name]));
-    rows.push(...(await credentialsOfNames(String(part.length)).all(db, params)));
+    rows.push(...(await credentialsOfNames(String(part.length)).all(db, listValues(part))));
   }
   return rows;
 }

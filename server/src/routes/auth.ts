@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { DEVICE_PASSWORD } from '../db/names.js';
 import { inTransaction } from '../db/recovery.js';
 import type { DB } from '../db/schema.js';
 import { envelope, EnvelopeOf, errorResponses } from '../http/envelope.js';
@@ -41,7 +40,7 @@ function spending(limits: LoginLimits) {
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, options) => {
   const { db } = options;
-  const sessions = new SessionWriter(db, (hash) => hash === DEVICE_PASSWORD);
+  const sessions = new SessionWriter(db);
   // Runs once the body is read and validated, so the name is text.
   const spend = spending(options.limits);
   app.post(

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { DEVICE_PASSWORD } from '../db/names.js';
 import { inTransaction } from '../db/recovery.js';
 import type { DB } from '../db/schema.js';
 import {
@@ -69,17 +70,14 @@ type Item =
  * Writes new sessions for the logins that reach it in one turn of the event loop together: one
  * INSERT and one commit for all of them. Every start of the app logs in, so logins come in waves,
  * and a commit of its own (on SQLite, every changed page written to the log) cost more than
- * everything else a device login does. Device logins also look their accounts up together, with one SELECT before that commit
- * instead of a read of its own each. A login waits at most until the current turn's requests
+ * everything else a device login does. Device logins also look their accounts up together, with
+ * one SELECT before that commit instead of a read of its own each. A login waits at most until the current turn's requests
  * have been read; a failed read or write fails every login of its batch.
  */
 export class SessionWriter {
   private batch: Item[] = [];
 
-  constructor(
-    private readonly db: Kysely<DB>,
-    private readonly isDeviceMark: (passwordHash: string) => boolean,
-  ) {}
+  constructor(private readonly db: Kysely<DB>) {}
 
   write(session: SessionParams): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -126,7 +124,7 @@ export class SessionWriter {
         }
         const account = accounts.get(item.key);
         found.set(item, account && { id: account.id, password_hash: account.password_hash });
-        if (account && this.isDeviceMark(account.password_hash)) {
+        if (account?.password_hash === DEVICE_PASSWORD) {
           sessions.push({ ...item.session, userId: account.id });
         }
       }
