@@ -7,7 +7,9 @@ export interface FaultyLink {
   /**
    * Every open connection dies without a word, as behind a firewall that forgot it or a
    * database whose news of a restart has not arrived yet: whatever is sent on one next gets a
-   * reset. New connections work.
+   * reset. A connection waiting for an answer (background work of the server's) gets its reset
+   * at once, as from a restarted database, rather than waiting forever for an answer that was
+   * lost. New connections work.
    */
   dropAll(): void;
   /** The next connection to send these bytes (a statement's text) is reset instead. */
@@ -26,7 +28,15 @@ interface Pair {
   app: Socket;
   database: Socket;
   dead: boolean;
+  /** A statement was sent and PostgreSQL has not said it is ready for the next one. */
+  awaiting: boolean;
 }
+
+/** Whether a chunk from PostgreSQL ends with ReadyForQuery ('Z', length 5, a status byte). */
+const endsReady = (chunk: Buffer) =>
+  chunk.length >= 6 &&
+  chunk[chunk.length - 6] === 0x5a &&
+  chunk.readInt32BE(chunk.length - 5) === 5;
 
 export async function faultyLink(databaseUrl: string): Promise<FaultyLink> {
   const target = new URL(databaseUrl);
@@ -49,7 +59,7 @@ export async function faultyLink(databaseUrl: string): Promise<FaultyLink> {
       return;
     }
     const database = connect(Number(target.port), target.hostname);
-    const pair: Pair = { app, database, dead: false };
+    const pair: Pair = { app, database, dead: false, awaiting: false };
     pairs.add(pair);
     app.on('data', (chunk: Buffer) => {
       if (pair.dead) return reset(pair);
@@ -57,9 +67,13 @@ export async function faultyLink(databaseUrl: string): Promise<FaultyLink> {
         cutText = undefined;
         return reset(pair);
       }
+      pair.awaiting = true;
       database.write(chunk);
     });
-    database.on('data', (chunk: Buffer) => app.write(chunk));
+    database.on('data', (chunk: Buffer) => {
+      if (endsReady(chunk)) pair.awaiting = false;
+      app.write(chunk);
+    });
     database.on('close', () => {
       if (!pair.dead) app.destroy();
     });
@@ -81,6 +95,10 @@ export async function faultyLink(databaseUrl: string): Promise<FaultyLink> {
     url: url.toString(),
     dropAll() {
       for (const pair of pairs) {
+        if (pair.awaiting) {
+          reset(pair);
+          continue;
+        }
         pair.dead = true;
         pair.database.destroy();
       }
