@@ -100,9 +100,10 @@ async function visits(browser: Browser, url: string): Promise<Traffic[]> {
     for (const visit of ['first visit', 'repeat visit (reload)']) {
       // Every start logs the device account in, the first one after registering it.
       const login = nextLogin(page);
+      const ready = await homeReady(page);
       if (counted.length === 0) await page.goto(url);
       else await page.reload();
-      await homeReady(page);
+      await ready();
       await login;
       await page.waitForLoadState('networkidle');
       counted.push(traffic(visit));

@@ -40,18 +40,43 @@ export async function slowPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Milliseconds from the navigation to the home screen's tiles: the splash has left, the menu is there. */
-export async function homeReady(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () =>
-      document.querySelector('[data-route="/splash"]') === null &&
-      document.querySelector('[data-route="/home"] nav button') !== null
-        ? performance.now()
-        : false,
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+const HOME_READY = 'vardelo:home-ready ';
+
+/**
+ * Runs in the page before its own scripts: at the first frame that shows the home screen's tiles
+ * (the splash has left, the menu is there) it logs the time since the navigation. Playwright's
+ * own wait would evaluate its helper script (60–80 ms at 4× CPU) and poll every frame on the
+ * very main thread whose work is being measured, in the middle of the start. Text rather than a
+ * function: the TypeScript loader adds helpers to functions that the page does not have.
+ */
+const MARK_HOME_READY = `(() => {
+  const ready = () =>
+    document.querySelector('[data-route="/splash"]') === null &&
+    document.querySelector('[data-route="/home"] nav button') !== null;
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.debug(${JSON.stringify(HOME_READY)} + performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+const watched = new WeakSet<Page>();
+
+/**
+ * Milliseconds from the next navigation of `page` to the home screen's tiles. Call it before the
+ * navigation (a `goto` or a reload).
+ */
+export async function homeReady(page: Page): Promise<() => Promise<number>> {
+  if (!watched.has(page)) {
+    watched.add(page);
+    await page.addInitScript({ content: MARK_HOME_READY });
+  }
+  const message = page.waitForEvent('console', {
+    predicate: (line) => line.text().startsWith(HOME_READY),
+    timeout: 60_000,
+  });
+  return async () => Number((await message).text().slice(HOME_READY.length));
 }
 
 /** Resolves with the next answer to the device account's login. */
@@ -69,9 +94,10 @@ const median = (runs: number[]) =>
  */
 async function start(browser: Browser, page: Page, url: string, trace?: string): Promise<number> {
   const login = nextLogin(page);
+  const ready = await homeReady(page);
   if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
   await page.goto(url);
-  const elapsed = await homeReady(page);
+  const elapsed = await ready();
   if (trace) await browser.stopTracing();
   await login;
   return elapsed;
