@@ -64,6 +64,10 @@ export class ShadowUserService {
   }
 
   async onInit(): Promise<void> {
+    // The stored account is read while the first screen is being drawn: the splash's check,
+    // which starts once it is on the screen, then finds it at hand (the web store keeps what it
+    // has read). A failure is met again, and reported, by that check.
+    this.readStored().catch(() => {});
     while (!this.network.isConnected.value) {
       this.log('Esperando conexión a Internet...');
       await sleep(POLL_MS);
@@ -90,14 +94,18 @@ export class ShadowUserService {
     return run;
   }
 
-  private async validate(): Promise<void> {
-    // Read together: on the web each is a round trip to the database, on the start's path.
-    const [username, phone, password, isRegistered] = await Promise.all([
+  /** Read together: on the web each is a round trip to the database, on the start's path. */
+  private readStored() {
+    return Promise.all([
       this.secure.get(StoreKeys.shadowUsername),
       this.secure.get(StoreKeys.shadowPhone),
       this.secure.get(StoreKeys.shadowPassword),
       this.preferences.getBool(StoreKeys.shadowIsRegistered),
     ]);
+  }
+
+  private async validate(): Promise<void> {
+    const [username, phone, password, isRegistered] = await this.readStored();
     this.log(`isRegistered: ${isRegistered}`);
     if (username === null || phone === null || password === null) {
       await this.createShadowUser();
