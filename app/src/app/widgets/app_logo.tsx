@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { assetUrl } from '../helpers/assets';
 
 const LOGO = 'assets/pictures/app_logo';
@@ -12,11 +12,17 @@ const SOURCES = [256, 512]
  * pixel PNG elsewhere. The splash shows it a fifth of a phone's width wide, 24 KB as the PNG;
  * index.html preloads the splash's copy, so that the first paint need not wait for it.
  */
-export function AppLogo(props: { alt: string; sizes: string; style?: CSSProperties }) {
+export function AppLogo(props: {
+  alt: string;
+  sizes: string;
+  style?: CSSProperties;
+  imageRef?: Ref<HTMLImageElement>;
+}) {
   return (
     <picture>
       <source type="image/webp" srcSet={SOURCES} sizes={props.sizes} />
       <img
+        ref={props.imageRef}
         src={assetUrl(`${LOGO}.png`)}
         alt={props.alt}
         width={1024}

@@ -36,6 +36,18 @@ describe('_initializeApp', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('leaves only once its logo has been drawn, however quickly the check ends', async () => {
+    let drawn: () => void = () => {};
+    const logo = new Promise<void>((resolve) => (drawn = resolve));
+    const started = _initializeApp({ validateIfUserExists: async () => {} }, splash(), () => logo);
+
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stack()).toEqual(['/splash']);
+    drawn();
+    await started;
+    expect(stack()).toEqual(['/home']);
+  });
+
   it('stays on the splash screen with the red "Error" toast for 3 seconds when the check fails', async () => {
     await _initializeApp(
       { validateIfUserExists: () => Promise.reject(new Error('Failed to login shadow user')) },

@@ -9,11 +9,36 @@ interface AccountCheck {
   validateIfUserExists(): Promise<void>;
 }
 
+/** The longest the splash waits for its logo to be drawn: a picture that never comes holds nothing up. */
+const LOGO_WAIT_MS = 500;
+
+/**
+ * Resolves once `image` has been drawn on the screen (or cannot be). On a first start the
+ * check ends in a few milliseconds, and without this wait the splash could leave before its
+ * logo had ever been drawn: a blank flash instead of a splash.
+ */
+export async function drawn(image: HTMLImageElement | null): Promise<void> {
+  if (!image || typeof image.decode !== 'function') return;
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const shown = image
+    .decode()
+    .catch(() => {})
+    // The frame after the next one: the picture has been painted in the one between.
+    .then(frame)
+    .then(frame);
+  await Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, LOGO_WAIT_MS))]);
+}
+
 /** Waits for the device account check, then puts the home screen in the splash's place; on failure it stays. */
-export async function _initializeApp(account: AccountCheck, route: RouteHandle): Promise<void> {
+export async function _initializeApp(
+  account: AccountCheck,
+  route: RouteHandle,
+  logoDrawn: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   debugPrint('_initializeApp');
   try {
     await account.validateIfUserExists();
+    await logoDrawn();
     route.replaceWith('/home');
   } catch (error) {
     const message = `Error initializing app: ${errorText(error)}`;
@@ -33,10 +58,11 @@ export function SplashView() {
   const route = useRoute();
   const account = useRef(Get.find(ShadowUserService));
   const started = useRef(false);
+  const logo = useRef<HTMLImageElement>(null);
   useEffect(() => {
     if (started.current || !route) return;
     started.current = true;
-    void _initializeApp(account.current, route);
+    void _initializeApp(account.current, route, () => drawn(logo.current));
   }, [route]);
   return (
     <main
@@ -48,7 +74,12 @@ export function SplashView() {
         justifyContent: 'center',
       }}
     >
-      <AppLogo alt="Vardelo" sizes="20vw" style={{ width: '20vw', height: 'auto' }} />
+      <AppLogo
+        alt="Vardelo"
+        sizes="20vw"
+        style={{ width: '20vw', height: 'auto' }}
+        imageRef={logo}
+      />
     </main>
   );
 }
