@@ -39,7 +39,7 @@ describe('_initializeApp', () => {
   it('leaves only once its logo has been drawn, however quickly the check ends', async () => {
     let drawn: () => void = () => {};
     const logo = new Promise<void>((resolve) => (drawn = resolve));
-    const started = _initializeApp({ validateIfUserExists: async () => {} }, splash(), () => logo);
+    const started = _initializeApp({ validateIfUserExists: async () => {} }, splash(), logo);
 
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(stack()).toEqual(['/splash']);

@@ -33,12 +33,12 @@ export async function drawn(image: HTMLImageElement | null): Promise<void> {
 export async function _initializeApp(
   account: AccountCheck,
   route: RouteHandle,
-  logoDrawn: () => Promise<void> = () => Promise.resolve(),
+  logoDrawn: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   debugPrint('_initializeApp');
   try {
     await account.validateIfUserExists();
-    await logoDrawn();
+    await logoDrawn;
     route.replaceWith('/home');
   } catch (error) {
     const message = `Error initializing app: ${errorText(error)}`;
@@ -62,7 +62,9 @@ export function SplashView() {
   useEffect(() => {
     if (started.current || !route) return;
     started.current = true;
-    void _initializeApp(account.current, route, () => drawn(logo.current));
+    // Watched from the splash's first frame: by the end of a check that took a round trip the
+    // logo has long been drawn, and nothing more is waited for.
+    void _initializeApp(account.current, route, drawn(logo.current));
   }, [route]);
   return (
     <main
