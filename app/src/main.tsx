@@ -7,7 +7,7 @@ import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
-import { HudHost, Nav, NavigatorHost, preloadRoutes, ToastHost, type RouteArgs } from './kit';
+import { Get, HudHost, Nav, NavigatorHost, preloadRoutes, ToastHost, type RouteArgs } from './kit';
 import { AppTheme } from './app/data/constants/app_theme';
 import { AppRoutes } from './app/routes/app_routes';
 import { MainBindings } from './main_bindings';
@@ -16,6 +16,8 @@ import { debugPrint } from './app/helpers/debug';
 import { SnackbarHelper } from './app/helpers/snackbars';
 import { LoadingOverlay } from './app/widgets/overlay';
 import { registerPlatformFacilities, type PlatformHost } from './platform';
+import { SecureStore } from './platform/secure_store';
+import { StoreKeys } from './core/store_keys';
 import { platformFacilities } from './platform/facilities';
 import { bindSystemBack } from './platform/back_button';
 import { setSystemUiOverlayStyle } from './platform/system_ui';
@@ -104,10 +106,30 @@ export function Vardelo() {
   );
 }
 
+/**
+ * The values every start reads from the device's store (the session token, the device account),
+ * asked for before the first render rather than from within it: on the web each is a round trip
+ * to the database and a decryption, which then go on while the splash is drawn, and the services
+ * find them at hand (the store keeps what it has read). A failure is met again, and reported, by
+ * the service's own read.
+ */
+function readStartValues(): void {
+  const secure = Get.find(SecureStore);
+  for (const key of [
+    StoreKeys.authToken,
+    StoreKeys.shadowUsername,
+    StoreKeys.shadowPhone,
+    StoreKeys.shadowPassword,
+  ]) {
+    secure.get(key).catch(() => {});
+  }
+}
+
 function run(host: PlatformHost): void {
   void setSystemUiOverlayStyle(host);
   registerPlatformFacilities(platformFacilities(host), host);
   startServiceWorker(host);
+  readStartValues();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Vardelo />

@@ -64,10 +64,6 @@ export class ShadowUserService {
   }
 
   async onInit(): Promise<void> {
-    // The stored account is read while the first screen is being drawn: the splash's check,
-    // which starts once it is on the screen, then finds it at hand (the web store keeps what it
-    // has read). A failure is met again, and reported, by that check.
-    this.readStored().catch(() => {});
     while (!this.network.isConnected.value) {
       this.log('Esperando conexión a Internet...');
       await sleep(POLL_MS);
