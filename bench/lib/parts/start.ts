@@ -75,7 +75,10 @@ function section(figures: StartPartFigures): string[] {
   }
   out.add(
     `Chromium at 412 × 915 with ${CPU_SLOWDOWN}× CPU throttling, against the real server on ` +
-      'loopback; from the navigation to the home tiles (the splash has left, the menu is there). ' +
+      'loopback; from the navigation to the first frame with the home tiles (the splash has ' +
+      'left, the menu is there), as the page itself marks it: a small observer added before its ' +
+      "scripts, not Playwright's wait, whose helper script and polling (60–80 ms at this " +
+      'throttling) would run on the main thread being measured. ' +
       'A first start has a fresh profile: no stored account, no cached file; the splash only ' +
       'creates the credentials. A later start reopens the app in the same profile: the device ' +
       "account is stored (the splash logs it in) and the files are in the service worker's cache.",
