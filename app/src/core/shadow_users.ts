@@ -90,18 +90,14 @@ export class ShadowUserService {
     return run;
   }
 
-  /** Read together: on the web each is a round trip to the database, on the start's path. */
-  private readStored() {
-    return Promise.all([
+  private async validate(): Promise<void> {
+    // Read together: on the web each is a round trip to the database, on the start's path.
+    const [username, phone, password, isRegistered] = await Promise.all([
       this.secure.get(StoreKeys.shadowUsername),
       this.secure.get(StoreKeys.shadowPhone),
       this.secure.get(StoreKeys.shadowPassword),
       this.preferences.getBool(StoreKeys.shadowIsRegistered),
     ]);
-  }
-
-  private async validate(): Promise<void> {
-    const [username, phone, password, isRegistered] = await this.readStored();
     this.log(`isRegistered: ${isRegistered}`);
     if (username === null || phone === null || password === null) {
       await this.createShadowUser();
