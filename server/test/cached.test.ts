@@ -30,6 +30,16 @@ describe('Cached', () => {
     expect({ answers, reads: reads() }).toEqual({ answers: [1, 1, 1], reads: 1 });
   });
 
+  it('takes a value the caller read itself as a fresh read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 0 });
+    const { cached, reads } = counting(1_000);
+    await cached.get();
+    vi.setSystemTime(500);
+    cached.keep(7);
+    vi.setSystemTime(1_400);
+    expect({ value: await cached.get(), reads: reads() }).toEqual({ value: 7, reads: 1 });
+  });
+
   it('keeps no failed read: the callers waiting get the error, the next call reads again', async () => {
     let fail = true;
     const cached = new Cached(60_000, async () => {

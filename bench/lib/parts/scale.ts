@@ -244,7 +244,7 @@ function speedupBound(figures: ScaleFigures): string | undefined {
   for (const { instances, speedup } of BUDGETS) {
     const load = figures.steps.find((step) => step.instances === instances)?.load;
     if (!load || load.journeys === 0) continue;
-    const all = Object.values(load.cores).reduce((sum, cores) => sum + cores, 0);
+    const all = coresBusy(load);
     const needed = (speedup * one.journeys * all) / load.journeys;
     lines.push(
       `${instances} instances used ${n1(all)} cores; ${speedup}× one instance at the same CPU ` +
@@ -260,12 +260,16 @@ function speedupBound(figures: ScaleFigures): string | undefined {
   );
 }
 
+/** Cores every side together kept busy over the window. */
+const coresBusy = (load: JourneyLoad) =>
+  Object.values(load.cores).reduce((sum, cores) => sum + cores, 0);
+
 /** CPU ms a journey of the instances, of PostgreSQL and of every side together. */
 function cpuPerJourney(load: JourneyLoad): string[] {
   const per = (cores: number | undefined) =>
     cores === undefined || load.journeys === 0 ? undefined : (cores * 1000) / load.journeys;
   const { instances, postgres } = load.cores;
-  const all = Object.values(load.cores).reduce((sum, cores) => sum + cores, 0);
+  const all = coresBusy(load);
   return [per(instances), per(postgres), per(all)].map((value) =>
     value === undefined ? '' : n1(value),
   );

@@ -13,6 +13,11 @@ export class Cached<T> {
     private readonly read: () => Promise<T>,
   ) {}
 
+  /** Keeps `data`, read by the caller itself (inside its own transaction, say), as a fresh read. */
+  keep(data: T): void {
+    if (this.maxAgeMs > 0) this.value = { data, until: Date.now() + this.maxAgeMs };
+  }
+
   get(): Promise<T> {
     const value = this.value;
     if (value !== undefined && Date.now() < value.until) return Promise.resolve(value.data);

@@ -269,9 +269,10 @@ export class ExamService {
       byQuestion.set(option.question_id, list);
     }
     let categories = await this.topics.get();
-    // A topic added since the last read (an import): read them again.
+    // A topic added since the last read (an import): read them again, and keep what was read.
     if (rows.some((row) => !categories.has(row.category_id))) {
       categories = await readTopics(db);
+      this.topics.keep(categories);
     }
     return rows.map((row) => {
       const category = categories.get(row.category_id);

@@ -71,8 +71,9 @@ type Item =
  * INSERT and one commit for all of them. Every start of the app logs in, so logins come in waves,
  * and a commit of its own (on SQLite, every changed page written to the log) cost more than
  * everything else a device login does. Device logins also look their accounts up together, with
- * one SELECT before that commit instead of a read of its own each. A login waits at most until the current turn's requests
- * have been read; a failed read or write fails every login of its batch.
+ * one SELECT before that commit instead of a read of its own each. A login waits at most until
+ * the current turn's requests have been read; a failed read or write fails every login of its
+ * batch.
  */
 export class SessionWriter {
   private batch: Item[] = [];
