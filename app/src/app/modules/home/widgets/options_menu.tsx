@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import HistoryIcon from '@mui/icons-material/History';
@@ -13,6 +14,25 @@ import type { HomeController } from '../home_controller';
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
+/**
+ * One style for every tile, its colours set on the element: seven tiles then make one class to
+ * compile at the start, not seven, and no `sx` is worked out again on each render.
+ */
+const Tile = styled(ButtonBase)({
+  width: 170,
+  height: 60,
+  borderRadius: '8px',
+  padding: '0 8px',
+  fontFamily: 'inherit',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '8px',
+  boxShadow: '0 2px 6px rgba(0,0,0,0.18)',
+});
+
+const TILE_RIPPLE = rippleColor(0x3dffffff);
+
 function _buildIconButton(
   color: number,
   icon: ReactNode,
@@ -21,30 +41,16 @@ function _buildIconButton(
   textColor: number,
 ) {
   return (
-    <ButtonBase
+    <Tile
       key={label}
       onClick={onPressed}
-      sx={{
-        width: 170,
-        height: 60,
-        borderRadius: '8px',
-        px: '8px',
-        background: css(color),
-        fontFamily: 'inherit',
-        color: css(textColor),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.18)',
-        ...rippleColor(0x3dffffff),
-      }}
+      style={{ ...TILE_RIPPLE, background: css(color), color: css(textColor) }}
     >
       <span style={{ fontSize: 15, fontWeight: 700, textAlign: 'center', lineHeight: 1.2 }}>
         {label.toUpperCase()}
       </span>
       {icon}
-    </ButtonBase>
+    </Tile>
   );
 }
 
