@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { cpus, freemem, loadavg, totalmem } from 'node:os';
 import { n1 } from './format.js';
 import type { Budget } from './part.js';
@@ -28,6 +29,39 @@ export interface LoadDuring {
   mean: number;
   max: number;
   samples: number;
+  /**
+   * CPU time the host gave to its other guests while this machine wanted it (steal), as a share
+   * of the CPU time used and stolen; undefined where the system does not count it.
+   */
+  steal?: number;
+}
+
+interface CpuTimes {
+  used: number;
+  steal: number;
+}
+
+/**
+ * The machine's CPU counters (Linux). On a shared virtual machine the load average misses the
+ * host's other guests: the time they take shows only as steal.
+ */
+function cpuTimes(): CpuTimes | undefined {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+    if (fields[0] !== 'cpu') return undefined;
+    const [user, nice, system, , , irq, softirq, steal] = fields.slice(1).map(Number);
+    if (steal === undefined || Number.isNaN(steal)) return undefined;
+    return { used: user! + nice! + system! + irq! + softirq!, steal };
+  } catch {
+    return undefined;
+  }
+}
+
+function stealShare(from: CpuTimes | undefined, to: CpuTimes | undefined): number | undefined {
+  if (!from || !to) return undefined;
+  const steal = to.steal - from.steal;
+  const total = to.used - from.used + steal;
+  return total > 0 ? steal / total : 0;
 }
 
 const SAMPLE_MS = 2_000;
@@ -35,6 +69,7 @@ const SAMPLE_MS = 2_000;
 /** Samples the 1-minute load average while work runs: the machine may be shared. */
 export class LoadSampler {
   private samples: number[] = [];
+  private readonly started = cpuTimes();
   private readonly timer = setInterval(() => this.samples.push(loadavg()[0] ?? 0), SAMPLE_MS);
 
   constructor() {
@@ -44,15 +79,16 @@ export class LoadSampler {
   /** Runs `work` and says what the load was meanwhile. */
   async during<T>(work: () => Promise<T>): Promise<{ result: T; load: LoadDuring }> {
     const from = this.samples.length;
+    const times = cpuTimes();
     this.samples.push(loadavg()[0] ?? 0);
     const result = await work();
     this.samples.push(loadavg()[0] ?? 0);
-    return { result, load: summary(this.samples.slice(from)) };
+    return { result, load: summary(this.samples.slice(from), stealShare(times, cpuTimes())) };
   }
 
   /** Every sample so far. */
   total(): LoadDuring {
-    return summary(this.samples);
+    return summary(this.samples, stealShare(this.started, cpuTimes()));
   }
 
   stop(): void {
@@ -60,11 +96,12 @@ export class LoadSampler {
   }
 }
 
-function summary(samples: number[]): LoadDuring {
+function summary(samples: number[], steal: number | undefined): LoadDuring {
   return {
     mean: samples.reduce((sum, v) => sum + v, 0) / Math.max(1, samples.length),
     max: Math.max(0, ...samples),
     samples: samples.length,
+    steal,
   };
 }
 
@@ -91,6 +128,19 @@ export function budgetLine(budget: Budget): string {
   return `- **${budget.pass ? 'PASS' : 'FAIL'}** ${budget.name}: ${budget.figure}`;
 }
 
+const percent = (share: number) => `${n1(share * 100)} %`;
+
+/** What the host's other guests took, which the load average does not show. */
+function stealLine(run: RunInfo): string {
+  if (run.load.steal === undefined) return '';
+  return (
+    `CPU time taken by the host's other guests (steal) while the run wanted it: ` +
+    `${percent(run.load.steal)} of the CPU time used and stolen; by part: ` +
+    `${run.parts.map((part) => `${part.name} ${part.load.steal === undefined ? '?' : percent(part.load.steal)}`).join(', ')}` +
+    '. Above a few per cent the machine ran slower than its cores say. '
+  );
+}
+
 export function report(run: RunInfo): string {
   const lines: string[] = [];
   const add = (...text: string[]) => lines.push(...text, '');
@@ -107,8 +157,9 @@ export function report(run: RunInfo): string {
       `${triple(machine.loadAfter)} after; during the run (1-minute figure every 2 s) ` +
       `${during(run.load)}; by part: ` +
       `${run.parts.map((part) => `${part.name} ${n1(part.load.mean)}`).join(', ')}. Anything ` +
-      'above about 1 is other work on the machine, which makes the figures noisy. Free memory ' +
-      `at the end: ${Math.round(freemem() / 2 ** 30)} GiB.`,
+      'above about 1 is other work on the machine, which makes the figures noisy. ' +
+      stealLine(run) +
+      `Free memory at the end: ${Math.round(freemem() / 2 ** 30)} GiB.`,
     'Everything runs on loopback. The server is the real one (`server/dist/server.js`), log level ' +
       `\`${LOG_LEVEL}\`, on a fresh SQLite file unless a part says otherwise; the load is autocannon with 50 ` +
       'connections, pipelining 1, 1 s of warm-up and then 6 s per route, unless a part says ' +
