@@ -342,7 +342,7 @@ describe('traffic logger', () => {
     expect(log).toContain('Authorization: *****');
     expect(log).toContain('Status: 401');
     expect(log).toContain('"options":[]');
-    expect(logLines.every((line) => [...line].length <= 92)).toBe(true);
+    expect(log.split('\n').every((line) => [...line].length <= 92)).toBe(true);
   });
 
   function loginAnswer(token: string) {

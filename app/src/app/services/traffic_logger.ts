@@ -40,47 +40,54 @@ function compact(value: unknown): string {
 
 /** The HTTP traffic on the debug console, in boxes, with every secret masked. */
 export class TrafficLogger {
-  constructor(private readonly write: (line: string) => void) {}
+  constructor(private readonly write: (text: string) => void) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     config.startedAt = Date.now();
     const method = this.method(config);
-    this.box(`╔╣ Request ║ ${method}`, [fullUrl(config)]);
+    const out: string[] = [];
+    this.box(out, `╔╣ Request ║ ${method}`, [fullUrl(config)]);
     const params = queryString(config.params);
-    if (params) this.box('╔ Query Parameters', params.split('&'), '╟ ');
+    if (params) this.box(out, '╔ Query Parameters', params.split('&'), '╟ ');
     const headers = Object.entries(config.headers.toJSON(true)).map(([name, value]) =>
       name.toLowerCase() === 'authorization' ? `${name}: ${MASK}` : `${name}: ${String(value)}`,
     );
-    this.box('╔ Headers', headers, '╟ ');
+    this.box(out, '╔ Headers', headers, '╟ ');
     if (method !== 'GET' && config.data !== undefined) {
-      this.box('╔ Body', this.wrap(compact(this.requestBody(config))));
+      this.box(out, '╔ Body', this.wrap(compact(this.requestBody(config))));
     }
+    this.print(out);
     return config;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
     const { config } = response;
     const took = config.startedAt === undefined ? '?' : String(Date.now() - config.startedAt);
+    const out: string[] = [];
     this.box(
+      out,
       `╔╣ Response ║ ${this.method(config)} ║ Status: ${response.status} ${response.statusText} ║ Time: ${took} ms`,
       [fullUrl(config)],
     );
-    this.box('╔ Body', this.wrap(compact(this.responseBody(config, response.data))));
+    this.box(out, '╔ Body', this.wrap(compact(this.responseBody(config, response.data))));
+    this.print(out);
     return response;
   }
 
   onError(error: unknown): Promise<never> {
+    const out: string[] = [];
     if (error instanceof AxiosError && error.config) {
       const status = error.response ? ` ║ Status: ${error.response.status}` : '';
-      this.box(`╔╣ Error ║ ${error.code ?? 'ERROR'}${status}`, [fullUrl(error.config)]);
+      this.box(out, `╔╣ Error ║ ${error.code ?? 'ERROR'}${status}`, [fullUrl(error.config)]);
       const lines = [error.message];
       if (error.response) {
         lines.push(...this.wrap(compact(this.responseBody(error.config, error.response.data))));
       }
-      this.box('╔ Error', lines);
+      this.box(out, '╔ Error', lines);
     } else {
-      this.box('╔╣ Error', [errorText(error)]);
+      this.box(out, '╔╣ Error', [errorText(error)]);
     }
+    this.print(out);
     return Promise.reject(error);
   }
 
@@ -118,9 +125,17 @@ export class TrafficLogger {
     return lines.length ? lines : [''];
   }
 
-  private box(title: string, lines: readonly string[], prefix = '║ '): void {
-    this.write(title);
-    for (const line of lines) this.write(`${prefix}${line}`);
-    this.write(`╚${'═'.repeat(BOX_WIDTH - 1)}`);
+  private box(out: string[], title: string, lines: readonly string[], prefix = '║ '): void {
+    out.push(title);
+    for (const line of lines) out.push(`${prefix}${line}`);
+    out.push(`╚${'═'.repeat(BOX_WIDTH - 1)}`);
+  }
+
+  /**
+   * One write per request, answer or error, its lines joined: each write is a console call, which
+   * an attached debugger or the device log receives one by one, on the start's main thread.
+   */
+  private print(lines: readonly string[]): void {
+    this.write(lines.join('\n'));
   }
 }
