@@ -57,6 +57,41 @@ function themeColorMeta(): Plugin {
   };
 }
 
+/** Libraries of which a screen runs only a small part: the PDF viewer and the screen capture. */
+const PARTLY_RUN = /[\\/]node_modules[\\/](pdfjs-dist[\\/]build[\\/]pdf\.mjs|html-to-image[\\/])/;
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks whose code runs when they load (the first load, the HTTP client, the screens)
+ * for eager compilation: Chromium then compiles their functions off the main thread while the file
+ * streams in, and keeps them in its code cache, instead of compiling each on the main thread at
+ * its first call (at 4× CPU throttling, about a third of a start's main-thread time). The mark
+ * must come before any code, so it is added last, after the preload list Vite puts first.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'vardelo-eager-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.moduleIds.some((id) => PARTLY_RUN.test(id))) continue;
+          chunk.code = EAGER_COMPILE + chunk.code;
+          // One more line at the top: the source map's lines move down by one.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          } else if (chunk.map) {
+            chunk.map.mappings = `;${chunk.map.mappings}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /**
  * The web build installs as an app and starts from the device: a web manifest, and a service
  * worker that precaches every file of the build (shell, screens, fonts, pictures, sounds, the
@@ -164,7 +199,15 @@ function chunkPlanReset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), themeColorMeta(), chunkPlanReset(), pwa, precompress(), recordEnv()],
+  plugins: [
+    react(),
+    themeColorMeta(),
+    chunkPlanReset(),
+    eagerCompileHint(),
+    pwa,
+    precompress(),
+    recordEnv(),
+  ],
   // Workspace packages are compiled from their TypeScript sources.
   resolve: { conditions: ['vardelo-source', ...defaultClientConditions] },
   // Tests in the node environment resolve as the server side does.

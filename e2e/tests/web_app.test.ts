@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -77,6 +77,21 @@ describe('the web app', () => {
         await phone.context.close();
       }
     }
+  });
+
+  // Chromium compiles a marked file's functions off the main thread as it streams in; the mark
+  // counts only before the file's first line of code.
+  it('marks the code that runs as it loads for eager compilation, but not the PDF library', () => {
+    const dir = join(APP_BUILD_DIR, 'static');
+    const html = readFileSync(join(APP_BUILD_DIR, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]* src="\/static\/([^"]+\.js)"/.exec(html)?.[1];
+    const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+    const code = (name: string) => readFileSync(join(dir, name), 'utf8');
+    const marked = (name: string) => code(name).startsWith('//# allFunctionsCalledOnLoad\n');
+    expect(entry && marked(entry), entry).toBe(true);
+    const pdf = scripts.filter((name) => code(name).includes('InvalidPDFException'));
+    expect(pdf).toHaveLength(1);
+    expect(marked(pdf[0]!)).toBe(false);
   });
 
   it('starts offline after one visit from the worker, and shows the splash error of an offline start', async () => {
