@@ -78,13 +78,11 @@ function eagerCompileHint(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || chunk.moduleIds.some((id) => PARTLY_RUN.test(id))) continue;
           chunk.code = EAGER_COMPILE + chunk.code;
-          // One more line at the top: the source map's lines move down by one.
+          // One more line at the top: the written source map's lines move down by one.
           const map = bundle[`${chunk.fileName}.map`];
           if (map?.type === 'asset') {
             const json = JSON.parse(String(map.source)) as { mappings: string };
             map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
-          } else if (chunk.map) {
-            chunk.map.mappings = `;${chunk.map.mappings}`;
           }
         }
       },

@@ -14,8 +14,11 @@ export interface HttpClientModule {
 export interface HttpServiceOptions {
   /** Origin of the server; the active environment's unless given. */
   baseUrl?: string;
-  /** Where the traffic logger writes; the debug console unless given. */
-  log?: (line: string) => void;
+  /**
+   * Where the traffic logger writes: one text of lines per request, answer or error; the debug
+   * console unless given.
+   */
+  log?: (text: string) => void;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   /** Fetches the client's code; the app's own chunk unless given. */
